@@ -1,0 +1,3 @@
+import type { HandlerMap } from '../../service/handler'
+
+export const handlers: HandlerMap = {}

@@ -1,0 +1,22 @@
+import type { OperationName } from '@orvane/contract'
+import type { HandlerMap } from '../service/handler'
+import { handlers as token } from './token/index'
+import { handlers as accounts } from './accounts/index'
+import { handlers as catalogue } from './catalogue/index'
+import { handlers as purchase } from './purchase/index'
+import { handlers as orders } from './orders/index'
+import { handlers as content } from './content/index'
+
+/** Joins the features' handler maps; an operation claimed twice is a programming error. */
+export function joinHandlers(...maps: HandlerMap[]): HandlerMap {
+  const all: HandlerMap = {}
+  for (const map of maps) {
+    for (const name of Object.keys(map) as OperationName[]) {
+      if (all[name]) throw new Error(`operation ${name} has two handlers`)
+      all[name] = map[name]
+    }
+  }
+  return all
+}
+
+export const allHandlers: HandlerMap = joinHandlers(token, accounts, catalogue, purchase, orders, content)

@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { sqliteFile } from '../settings'
+import type { Database } from './schema/index'
+import { migrations } from './migrations'
+
+export type Db = Kysely<Database>
+
+export interface OpenedDatabase {
+  db: Db
+  /** the underlying SQLite connection, for pragmas and integrity checks */
+  sqlite: SQLite.Database
+}
+
+/** Opens the database named by `DATABASE_URL` (SQLite in WAL mode, foreign keys on). */
+export function openDatabase(databaseUrl: string): OpenedDatabase {
+  const file = sqliteFile(databaseUrl)
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, sqlite }
+}
+
+class StaticProvider implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations
+  }
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider() })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}

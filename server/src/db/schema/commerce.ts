@@ -1,0 +1,2 @@
+/** Catalogue, addresses, cart, orders and their money. */
+export interface CommerceTables {}

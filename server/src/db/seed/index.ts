@@ -1,0 +1,31 @@
+import type { Db } from '../database'
+import { seedAccounts, type DemoAccount, type DemoAccountKey } from './accounts'
+
+export type { DemoAccount, DemoAccountKey }
+
+/** What the feature seeds share: the demo accounts by key and the seeding instant. */
+export interface SeedContext {
+  accounts: Record<DemoAccountKey, DemoAccount>
+  now: number
+}
+
+/**
+ * Fills a fresh database with the demo mall once; later starts find the mark in `meta` and
+ * change nothing. Answers the demo accounts (also on later starts, for printing).
+ */
+export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<DemoAccount[]> {
+  const done = await db.selectFrom('meta').select('value').where('key', '=', 'demoAccounts').executeTakeFirst()
+  if (done) return (JSON.parse(done.value) as Omit<DemoAccount, 'password'>[]).map((a) => ({ ...a, password }))
+
+  const list = await seedAccounts(db, password, now)
+  const ctx: SeedContext = {
+    accounts: Object.fromEntries(list.map((a) => [a.key, a])) as Record<DemoAccountKey, DemoAccount>,
+    now,
+  }
+  // Feature seeds follow here, each in its own file, in the order their data depends on.
+  void ctx
+
+  const stored = list.map(({ password: _password, ...rest }) => rest)
+  await db.insertInto('meta').values({ key: 'demoAccounts', value: JSON.stringify(stored) }).execute()
+  return list
+}

@@ -1,0 +1,26 @@
+import { buildApp } from './app'
+import { migrate, openDatabase } from './db/database'
+import { seedDemo } from './db/seed/index'
+import { readSettings } from './settings'
+
+const settings = readSettings()
+const { db } = openDatabase(settings.databaseUrl)
+await migrate(db)
+const demoAccounts = settings.demo ? await seedDemo(db, settings.demoPassword) : []
+const app = await buildApp({ db, settings })
+
+const close = async () => {
+  await app.close()
+  await db.destroy()
+  process.exit(0)
+}
+process.on('SIGINT', close)
+process.on('SIGTERM', close)
+
+await app.listen({ port: settings.port, host: settings.host })
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+console.log(`\nOrvane商城 is running: open http://${shown}:${settings.port}/ (a phone on this network: this machine's address, port ${settings.port})`)
+if (demoAccounts.length > 0) {
+  console.log('Demo accounts (phone / password):')
+  for (const a of demoAccounts) console.log(`  ${a.phone} / ${a.password}  grade ${a.grade}, tier ${a.percentage}  ${a.note}`)
+}

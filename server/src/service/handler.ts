@@ -1,0 +1,64 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { OperationName } from '@orvane/contract'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/database'
+import type { AccountTable } from '../db/schema/index'
+import type { Settings } from '../settings'
+
+export type AccountRow = Selectable<AccountTable>
+
+/**
+ * Who may call an operation: `session` needs a live session (the default), `public` is for
+ * the sign-in operations, `optional` serves both and hands the account when there is one.
+ */
+export type Access = 'session' | 'public' | 'optional'
+
+export interface HandlerContext<A, Acc extends Access> {
+  db: Db
+  settings: Settings
+  /** the validated argument: the body record or list, the appended value, or the text body */
+  arg: A
+  /** the session's account, read fresh for this request */
+  account: Acc extends 'session' ? AccountRow : AccountRow | null
+  sessionId: Acc extends 'session' ? number : number | null
+  request: FastifyRequest
+  reply: FastifyReply
+  log: FastifyBaseLogger
+}
+
+/** An answer with a code other than 200, or a message of the handler's own. */
+export class Answer {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly resultObj: unknown,
+  ) {}
+}
+
+/** A success answer with its own message. */
+export const ok = (resultObj: unknown, message = '成功') => new Answer(200, message, resultObj)
+/** An answer the screen acts on by its code (HTTP 200). */
+export const answer = (code: number, message: string, resultObj: unknown = null) =>
+  new Answer(code, message, resultObj)
+
+export interface HandlerDef<S extends TSchema, Acc extends Access> {
+  access?: Acc
+  /** schema of the argument; leave out for operations that take none */
+  arg?: S
+  /** answers `resultObj` (wrapped with code 200) or an `Answer`; throws `ServiceError` to refuse */
+  handle(ctx: HandlerContext<Static<S>, Acc>): Promise<unknown> | unknown
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyHandler = HandlerDef<TSchema, any>
+
+/** Declares one operation's handler; the types of `arg` and `account` follow from the definition. */
+export function handler<S extends TSchema, Acc extends Access = 'session'>(
+  def: HandlerDef<S, Acc>,
+): HandlerDef<S, Acc> {
+  return def
+}
+
+/** The handlers of one feature, by operation name. */
+export type HandlerMap = Partial<Record<OperationName, AnyHandler>>

@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/database'
+
+/** A session lives this long after sign-in. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
+
+const digest = (secret: string) => createHash('sha256').update(secret).digest('base64url')
+const secret = () => randomBytes(32).toString('base64url')
+
+export interface NewSession {
+  token: string
+  martest: string
+}
+
+/**
+ * Starts a session for an account. The account's older sessions are superseded: their next
+ * request is told the account was signed in elsewhere. Only hashes of the two secrets are kept.
+ */
+export async function startSession(db: Db, accountId: number, now = Date.now()): Promise<NewSession> {
+  const token = secret()
+  const martest = secret()
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('session')
+      .set({ superseded_at: now })
+      .where('account_id', '=', accountId)
+      .where('superseded_at', 'is', null)
+      .execute()
+    await trx
+      .insertInto('session')
+      .values({
+        account_id: accountId,
+        token_hash: digest(token),
+        martest_hash: digest(martest),
+        created_at: now,
+        expires_at: now + SESSION_LIFETIME_MS,
+      })
+      .execute()
+  })
+  return { token, martest }
+}
+
+export type SessionState =
+  | { state: 'live'; accountId: number; sessionId: number }
+  | { state: 'superseded' }
+  | { state: 'none' }
+
+/** What the two header values of a request amount to. */
+export async function checkSession(
+  db: Db,
+  token: string | undefined,
+  martest: string | undefined,
+  now = Date.now(),
+): Promise<SessionState> {
+  if (!token || !martest || token.length > 200 || martest.length > 200) return { state: 'none' }
+  const row = await db
+    .selectFrom('session')
+    .select(['id', 'account_id', 'martest_hash', 'expires_at', 'superseded_at'])
+    .where('token_hash', '=', digest(token))
+    .executeTakeFirst()
+  if (!row || row.martest_hash !== digest(martest) || row.expires_at <= now) return { state: 'none' }
+  if (row.superseded_at !== null) return { state: 'superseded' }
+  return { state: 'live', accountId: row.account_id, sessionId: row.id }
+}
+
+/** Ends one session (logout). */
+export async function endSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {
+  await db.updateTable('session').set({ expires_at: now }).where('id', '=', sessionId).execute()
+}

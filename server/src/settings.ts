@@ -1,0 +1,56 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** The repository root, for default locations of data and the built client. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** `file:<path>` of the SQLite database, relative to the repository root unless absolute */
+  databaseUrl: string
+  /** demo mode: seed demo data, show the SMS outbox and the pay page's simulated errors */
+  demo: boolean
+  /** folder of pictures and files served under /phone/ */
+  picturesDir: string
+  /** folder of the built client served at / */
+  clientDir: string
+  /** log requests (off in tests) */
+  logRequests: boolean
+  /** password of the demo accounts */
+  demoPassword: string
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+}
+
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, got "${value}"`)
+  return n
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: port(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || 'file:data/mall.db',
+    demo: flag(env.DEMO, true),
+    picturesDir: path.resolve(repoRoot, env.PICTURES_DIR || 'data/phone'),
+    clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
+    logRequests: flag(env.LOG_REQUESTS, false),
+    demoPassword: env.DEMO_PASSWORD || 'orvane123',
+  }
+}
+
+/** The SQLite file named by a `file:` database address. */
+export function sqliteFile(databaseUrl: string): string {
+  if (databaseUrl === ':memory:' || databaseUrl === 'file::memory:') return ':memory:'
+  if (!databaseUrl.startsWith('file:')) {
+    throw new Error(`DATABASE_URL "${databaseUrl}" is not supported yet: use file:<path> for SQLite`)
+  }
+  return path.resolve(repoRoot, databaseUrl.slice('file:'.length))
+}

@@ -1,0 +1,99 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { requestPath, type Envelope, type OperationName } from '@orvane/contract'
+import { buildApp } from '../src/app'
+import { migrate, openDatabase, type Db } from '../src/db/database'
+import { readSettings, type Settings } from '../src/settings'
+import { hashPassword } from '../src/service/passwords'
+import { startSession } from '../src/service/sessions'
+import type { HandlerMap } from '../src/service/handler'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  dir: string
+  close(): Promise<void>
+}
+
+/** A service on a fresh SQLite file of its own, without demo data. */
+export async function testApp(options: { handlers?: HandlerMap; env?: Record<string, string> } = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'))
+  const settings = readSettings({
+    DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+    DEMO: '0',
+    PICTURES_DIR: path.join(dir, 'phone'),
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    ...options.env,
+  })
+  const { db } = openDatabase(settings.databaseUrl)
+  await migrate(db)
+  const app = await buildApp({ db, settings, ...(options.handlers ? { handlers: options.handlers } : {}) })
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    async close() {
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+let phoneCounter = 0
+
+/** Inserts an account; answers its id. Cheap hashing is not used: the real scheme runs. */
+export async function makeAccount(
+  db: Db,
+  fields: Partial<{ phone: string; password: string; grade: 1 | 2; percentage: number; balanceFen: number; name: string }> = {},
+): Promise<number> {
+  phoneCounter += 1
+  const phone = fields.phone ?? `139${String(phoneCounter).padStart(8, '0')}`
+  const row = await db
+    .insertInto('account')
+    .values({
+      member_id: 50000 + phoneCounter,
+      phone,
+      user_name: `user${phoneCounter}`,
+      name: fields.name ?? `用户${phoneCounter}`,
+      password_hash: await hashPassword(fields.password ?? 'secret123'),
+      grade: fields.grade ?? 1,
+      percentage: fields.percentage ?? 1,
+      balance_fen: fields.balanceFen ?? 0,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Headers of a fresh session of the account, as the client sends them. */
+export async function sessionHeaders(db: Db, accountId: number): Promise<Record<string, string>> {
+  const { token, martest } = await startSession(db, accountId)
+  return { authorization: token, martest }
+}
+
+/** Calls an operation the way the client does: its method, path, argument form and headers. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  name: OperationName,
+  arg?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Envelope<T>; response: LightMyRequestResponse }> {
+  const { operations } = await import('@orvane/contract')
+  const row = operations[name]
+  const options: InjectOptions = { method: row.method, url: '/api' + requestPath(name, arg as string), headers: { ...headers } }
+  if (row.arg === 'record' || row.arg === 'list') {
+    options.payload = JSON.stringify(arg)
+    options.headers = { ...options.headers, 'content-type': 'application/json' }
+  } else if (row.arg === 'valueAndBody' || row.arg === 'text') {
+    options.payload = String(arg)
+    options.headers = { ...options.headers, 'content-type': 'application/x-www-form-urlencoded' }
+  }
+  const response = await app.inject(options)
+  return { status: response.statusCode, body: response.json() as Envelope<T>, response }
+}
