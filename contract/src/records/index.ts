@@ -1,2 +1,7 @@
 export * from './session'
 export * from './commerce'
+export * from './accounts'
+export * from './catalogue'
+export * from './purchase'
+export * from './orders'
+export * from './content'

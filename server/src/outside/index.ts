@@ -8,7 +8,15 @@ export interface OutsideContext {
   settings: Settings
 }
 
-/** The simulated outside services a browser host lacks, each under /outside/. */
+/** The simulated outside services a browser host lacks, each under /outside/ and in a file of its own. */
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
-  ipLookup(app, ctx)
+  const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
+    ipLookup,
+    // sms outbox
+    // app-update packages
+    // chat widget
+    // WeChat Pay gateway
+    // courier tracking
+  ]
+  for (const service of services) await service(app, ctx)
 }

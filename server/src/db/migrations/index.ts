@@ -1,6 +1,11 @@
 import type { Migration } from 'kysely'
 import { core } from './0001_core'
 import { commerce } from './0002_commerce'
+import { accounts } from './0003_accounts'
+import { catalogue } from './0004_catalogue'
+import { purchase } from './0005_purchase'
+import { orders } from './0006_orders'
+import { content } from './0007_content'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -10,4 +15,9 @@ import { commerce } from './0002_commerce'
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_commerce': commerce,
+  '0003_accounts': accounts,
+  '0004_catalogue': catalogue,
+  '0005_purchase': purchase,
+  '0006_orders': orders,
+  '0007_content': content,
 }

@@ -1,8 +1,25 @@
 import type { CoreTables } from './core'
 import type { CommerceTables } from './commerce'
+import type { AccountsTables } from './accounts'
+import type { CatalogueTables } from './catalogue'
+import type { PurchaseTables } from './purchase'
+import type { OrdersTables } from './orders'
+import type { ContentTables } from './content'
 
 export type * from './core'
 export type * from './commerce'
+export type * from './accounts'
+export type * from './catalogue'
+export type * from './purchase'
+export type * from './orders'
+export type * from './content'
 
 /** The whole schema: one table group per feature, joined here. */
-export interface Database extends CoreTables, CommerceTables {}
+export interface Database
+  extends CoreTables,
+    CommerceTables,
+    AccountsTables,
+    CatalogueTables,
+    PurchaseTables,
+    OrdersTables,
+    ContentTables {}

@@ -1,0 +1,4 @@
+import type { Db } from '../database'
+import type { SeedContext } from './index'
+
+export async function seedCatalogue(_db: Db, _ctx: SeedContext): Promise<void> {}
