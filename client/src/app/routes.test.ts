@@ -46,6 +46,7 @@ describe('the route table', () => {
     ['commission', '/Index/Mine', '/Index/commission'],
     ['index/Home', '/PayRes', '/index/Home'],
   ])('resolves the relative path %s from %s to %s', (to, from, expected) => {
-    expect(router.resolve(to, router.resolve(from)).path).toBe(expected)
+    const current = router.resolve(from) as Parameters<typeof router.resolve>[1]
+    expect(router.resolve(to, current).path).toBe(expected)
   })
 })
