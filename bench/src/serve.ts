@@ -1,0 +1,126 @@
+/**
+ * The service as the load bench runs it: its own process, a fresh database in a folder of its
+ * own with the demo mall (and, when BENCH_GOODS is set, a generated catalogue of that many
+ * goods), listening on a free loopback port. Prints one line of JSON when it is ready.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '@orvane/server/src/app'
+import { allHandlers } from '@orvane/server/src/areas/index'
+import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
+import { seedDemo } from '@orvane/server/src/db/seed/index'
+import { readSettings } from '@orvane/server/src/settings'
+import { startSession } from '@orvane/server/src/service/sessions'
+
+export interface Ready {
+  url: string
+  headers: Record<string, string>
+  accountId: number
+  percentage: number
+  goods: number
+  served: string[]
+  /** top-level category names, brand names and goods ids to vary the requests with */
+  categories: string[]
+  brands: string[]
+  goodsIds: number[]
+  /** the two-character words most goods names hold, and one three-character word */
+  commonTerms: string[]
+  /** why the generated catalogue is missing, when it is */
+  note?: string
+}
+
+type Generator = (db: Db, n: number) => Promise<unknown>
+
+async function generator(): Promise<Generator | undefined> {
+  for (const file of ['index', 'catalogue', 'generate']) {
+    try {
+      const mod = (await import(`@orvane/server/src/db/seed/${file}`)) as Record<string, unknown>
+      if (typeof mod.generateCatalogue === 'function') return mod.generateCatalogue as Generator
+    } catch {
+      // not this file
+    }
+  }
+  return undefined
+}
+
+const dir = process.env.BENCH_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'))
+const wanted = Number(process.env.BENCH_GOODS ?? 0)
+const settings = readSettings({
+  DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+  DEMO: '1',
+  PICTURES_DIR: path.join(dir, 'phone'),
+  CLIENT_DIR: path.join(dir, 'no-client'),
+  LOG_REQUESTS: '0',
+})
+const { db } = openDatabase(settings.databaseUrl)
+await migrate(db)
+const accounts = await seedDemo(db, settings.demoPassword)
+let note: string | undefined
+if (wanted > 0) {
+  const generate = await generator()
+  if (generate) await generate(db, wanted)
+  else note = 'no catalogue generator (generateCatalogue) in server/src/db/seed yet'
+}
+const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
+const { token, martest } = await startSession(db, member.id)
+const goods = await db
+  .selectFrom('goods')
+  .select((eb) => eb.fn.countAll<number>().as('n'))
+  .executeTakeFirstOrThrow()
+const categories = (
+  await db.selectFrom('category').select('name').where('parent_id', 'is', null).orderBy('position').execute()
+).map((r) => r.name)
+const brands = (await db.selectFrom('brand').select('name').orderBy('position').limit(50).execute()).map(
+  (r) => r.name,
+)
+const goodsIds = (
+  await db.selectFrom('goods').select('id').where('on_shelf', '=', 1).orderBy('id').execute()
+).map((r) => r.id)
+const step = Math.max(1, Math.floor(goodsIds.length / 500))
+const names = (await db.selectFrom('goods').select('name').execute()).map((r) => r.name)
+const app = await buildApp({ db, settings })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : 0
+const ready: Ready = {
+  url: `http://127.0.0.1:${port}`,
+  headers: { authorization: token, martest },
+  accountId: member.id,
+  percentage: member.percentage,
+  goods: Number(goods.n),
+  served: Object.keys(allHandlers),
+  categories,
+  brands,
+  goodsIds: goodsIds.filter((_, i) => i % step === 0),
+  commonTerms: commonWords(names),
+  ...(note ? { note } : {}),
+}
+console.log(JSON.stringify(ready))
+
+/** The most frequent two-character Chinese words of the names, and the most frequent three-character one. */
+function commonWords(list: string[]): string[] {
+  const top = (n: number) => {
+    const counts = new Map<string, number>()
+    for (const name of list) {
+      const seen = new Set<string>()
+      for (let i = 0; i + n <= name.length; i++) {
+        const w = name.slice(i, i + n)
+        if (/^[\u4e00-\u9fff]+$/.test(w) && !seen.has(w)) {
+          seen.add(w)
+          counts.set(w, (counts.get(w) ?? 0) + 1)
+        }
+      }
+    }
+    return [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([w]) => w)
+  }
+  return [...top(2).slice(0, 3), ...top(3).slice(0, 1)]
+}
+const stop = async () => {
+  await app.close()
+  await db.destroy()
+  if (!process.env.BENCH_DIR) fs.rmSync(dir, { recursive: true, force: true })
+  process.exit(0)
+}
+process.on('SIGTERM', stop)
+process.on('SIGINT', stop)
