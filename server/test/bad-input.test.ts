@@ -52,7 +52,21 @@ const foreignIds = () => [
 
 function cases(name: OperationName): BadCase[] {
   const def = allHandlers[name] as AnyHandler
-  return badCases({ name, schema: def.arg, foreignIds: foreignIds(), ownId: t.caller.ids.orders?.[0] })
+  const a = t.caller.accountId
+  return badCases({
+    name,
+    schema: def.arg,
+    foreignIds: foreignIds(),
+    ownId: t.caller.ids.orders?.[0],
+    hints: {
+      a_id: a,
+      accountId: a,
+      account_id: a,
+      id: t.goodsIds[0]!,
+      goodsId: t.goodsIds[0]!,
+      shopId: t.goodsIds[0]!,
+    },
+  })
 }
 
 async function send(c: BadCase, h: Record<string, string>): Promise<LightMyRequestResponse> {

@@ -126,8 +126,18 @@ const stringCandidates = [
   'http://127.0.0.1/x.png',
 ]
 
+/** Values an ordinary request carries in fields of these names, tried before anything else. */
+const byName: [RegExp, Json[]][] = [
+  [/phone|username|mobile|tel/i, ['13912345678']],
+  [/password/i, ['Secret123', '123456']],
+  [/code$/i, ['123456']],
+  [/percentage/i, [1]],
+  [/pageSize/i, [10]],
+  [/pageNum|^start$/i, [1]],
+]
+
 /** A value the schema takes, as near to an ordinary request as can be found. */
-export function sample(schema: TSchema): Json | undefined {
+export function sample(schema: TSchema, hints: Record<string, Json> = {}): Json | undefined {
   const s = schema as Schema
   if ('default' in s) return s.default as Json
   if (Array.isArray(s.examples) && s.examples.length > 0) return s.examples[0] as Json
@@ -137,7 +147,7 @@ export function sample(schema: TSchema): Json | undefined {
     const branches = s[key]
     if (Array.isArray(branches)) {
       for (const branch of branches as TSchema[]) {
-        const v = sample(branch)
+        const v = sample(branch, hints)
         if (v !== undefined && passes(schema, v) !== false) return v
       }
       return undefined
@@ -149,13 +159,14 @@ export function sample(schema: TSchema): Json | undefined {
       const out: Record<string, Json> = {}
       const props = (s.properties ?? {}) as Record<string, TSchema>
       for (const [k, sub] of Object.entries(props)) {
-        const v = sample(sub)
+        const named = [...(k in hints ? [hints[k]!] : []), ...(byName.find(([re]) => re.test(k))?.[1] ?? [])]
+        const v = named.find((c) => passes(sub, c) === true) ?? sample(sub, hints)
         if (v !== undefined) out[k] = v
       }
       return out
     }
     case 'array': {
-      const item = sample(s.items as TSchema)
+      const item = sample(s.items as TSchema, hints)
       const n = Math.max(1, Number(s.minItems ?? 1))
       return item === undefined ? [] : Array.from({ length: n }, () => item)
     }
@@ -247,10 +258,12 @@ export interface Derivation {
   foreignIds: number[]
   /** an id of the caller's own, where a value goes in the path */
   ownId?: number
+  /** values of the caller's own by field name, e.g. its `a_id` */
+  hints?: Record<string, Json>
 }
 
 /** The table of malformed requests for one operation. */
-export function badCases({ name, schema, foreignIds, ownId }: Derivation): BadCase[] {
+export function badCases({ name, schema, foreignIds, ownId, hints = {} }: Derivation): BadCase[] {
   const row = operations[name]
   const url = '/api' + routePath(name)
   const cases: BadCase[] = []
@@ -418,7 +431,7 @@ export function badCases({ name, schema, foreignIds, ownId }: Derivation): BadCa
     cases.push(json(`${label} as the body`, value))
   }
 
-  const base = schema ? sample(schema) : row.arg === 'list' ? [] : {}
+  const base = schema ? sample(schema, hints) : row.arg === 'list' ? [] : {}
   if (base === undefined) return cases
   cases.push(json('the plain request', base, undefined, 'any'))
   if (row.arg === 'record' && base && typeof base === 'object' && !Array.isArray(base)) {
