@@ -194,7 +194,10 @@ describe('the page policy', () => {
       expect(res.headers.get('server'), address).toBeNull()
       expect(res.headers.get('x-powered-by'), address).toBeNull()
     }
+    const answer = await fetch(mall.url + 'api/token/Expired', { method: 'POST' })
+    expect(answer.headers.get('cache-control')).toBe('no-store')
     const page = await fetch(mall.url)
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN')
     const policy = Object.fromEntries(
       (page.headers.get('content-security-policy') ?? '')
         .split(';')

@@ -18,12 +18,23 @@ const contentSecurityPolicy = [
   "frame-src 'self'",
 ].join('; ')
 
+/**
+ * Headers of every answer: no sniffing of content types, no server banner; pages get the
+ * policy (and the frame rule older web views understand); operation answers carry account
+ * data, so no cache keeps them.
+ */
 export function securityHeaders(app: FastifyInstance) {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'same-origin')
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) reply.header('content-security-policy', contentSecurityPolicy)
+    if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', contentSecurityPolicy)
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store')
+    }
     reply.removeHeader('server')
     reply.removeHeader('x-powered-by')
     return payload
