@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { wxpayGateway } from './wxpay'
+import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 
 export interface OutsideContext {
   db: Db
@@ -15,7 +17,9 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     // sms outbox
     // app-update packages
     // chat widget
-    // WeChat Pay gateway
+    wxpayGateway,
+    // our receiver of the gateway's payment notifications
+    wxpayNotifyReceiver,
     // courier tracking
   ]
   for (const service of services) await service(app, ctx)
