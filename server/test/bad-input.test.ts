@@ -16,10 +16,13 @@ import { badCases, type BadCase } from './malformed'
  * and unseen.
  */
 
-/** What a refused attempt may rightly record: counters of wrong passwords and codes. */
+/**
+ * What a refused attempt may rightly record: counters of wrong passwords and codes, and the
+ * trail of what the client reported about a payment (kept even when the order is unknown).
+ */
 const bookkeeping: Exemptions = {
-  tables: ['pay_password_strike'],
-  columns: ['account.failed_logins', 'account.locked_until'],
+  tables: ['pay_password_strike', 'payment_report'],
+  columns: ['account.failed_logins', 'account.locked_until', 'sms_code.tries'],
 }
 
 const served = operationNames.filter((name) => allHandlers[name])

@@ -465,7 +465,8 @@ export function badCases({ name, schema, foreignIds, ownId, hints = {} }: Deriva
     const parent = at(s, path.slice(0, -1))
     if (!sub) continue
     const types = typeOf(sub)
-    if (isRequired(parent, key)) cases.push(json(`${field} missing`, withValue(base, path, undefined), field))
+    if (isRequired(parent, key))
+      cases.push(json(`${field} missing`, withValue(base, path, undefined), String(key)))
     for (const [label, v] of otherTypes) {
       const candidate = withValue(base, path, v)
       if (judge(candidate) === 'invalid') cases.push(json(`${field} given ${label}`, candidate, field))
