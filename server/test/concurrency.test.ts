@@ -1,0 +1,227 @@
+import SQLite from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { requestPath, type Envelope, type OperationName } from '@orvane/contract'
+import { allHandlers } from '../src/areas/index'
+import { payOrderByBalance } from '../src/areas/purchase/service'
+import { sqliteFile } from '../src/settings'
+import { hashPassword } from '../src/service/passwords'
+import { sessionHeaders, testApp, type TestApp } from './helper'
+import { checkBooks } from './books'
+import { insertAddress, insertGoods } from './fixture'
+
+/**
+ * Many requests at once over real connections: the pay password's hashing runs on the thread
+ * pool, so handlers interleave the way they do in production. Exactly one debit per order,
+ * never a negative balance, no unit of stock sold twice, every order consistent.
+ */
+
+const PASSWORD = 'pay-pass-1'
+const N = 50
+
+let t: TestApp
+let base: string
+let reader: SQLite.Database
+
+beforeAll(async () => {
+  t = await testApp()
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = t.app.server.address()
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`
+  reader = new SQLite(sqliteFile(t.settings.databaseUrl), { readonly: true })
+})
+afterAll(async () => {
+  reader?.close()
+  await t?.close()
+})
+
+async function send<T = unknown>(
+  name: OperationName,
+  arg: unknown,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Envelope<T> }> {
+  const res = await fetch(base + requestPath(name, arg as string), {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(arg),
+  })
+  return { status: res.status, body: (await res.json()) as Envelope<T> }
+}
+
+interface Buyer {
+  id: number
+  memberId: number
+  headers: Record<string, string>
+  address: Awaited<ReturnType<typeof insertAddress>>
+}
+
+let passwordHash: string | undefined
+let buyers = 0
+
+/** An account with the pay password and a balance; one hash serves them all (hashing is slow on purpose). */
+async function buyer(balanceFen: number): Promise<Buyer> {
+  passwordHash ??= await hashPassword(PASSWORD)
+  buyers += 1
+  const row = await t.db
+    .insertInto('account')
+    .values({
+      member_id: 70000 + buyers,
+      phone: `137${String(buyers).padStart(8, '0')}`,
+      user_name: `buyer${buyers}`,
+      name: `买家${buyers}`,
+      password_hash: passwordHash,
+      grade: 1,
+      percentage: 1,
+      balance_fen: balanceFen,
+      created_at: Date.now(),
+    })
+    .returning(['id', 'member_id'])
+    .executeTakeFirstOrThrow()
+  return {
+    id: row.id,
+    memberId: row.member_id,
+    headers: await sessionHeaders(t.db, row.id),
+    address: await insertAddress(t.db, row.id),
+  }
+}
+
+/** The order confirmation's request for one line, paid from the balance at once or left unpaid. */
+const order = (b: Buyer, goodsId: number, quantity: number, totalYuan: number, payNow: boolean) => ({
+  Address: b.address,
+  carts: [{ shopId: goodsId, quantity }],
+  id: b.memberId,
+  bruttopreis: totalYuan,
+  payment: 3,
+  condition: payNow ? 1 : 2,
+  ...(payNow ? { password: PASSWORD } : {}),
+  remarks: '',
+  totalP: 0,
+})
+
+const balanceOf = (id: number) =>
+  (reader.prepare('select balance_fen from account where id = ?').get(id) as { balance_fen: number })
+    .balance_fen
+const stockOf = (id: number) =>
+  (reader.prepare('select stock from goods where id = ?').get(id) as { stock: number }).stock
+const ordersOf = (accountId: number) =>
+  reader.prepare('select * from orders where account_id = ?').all(accountId) as {
+    state: number
+    total_fen: number
+  }[]
+const debitsOf = (accountId: number) =>
+  reader
+    .prepare("select * from payment where account_id = ? and method = 3 and state = 'paid'")
+    .all(accountId) as { amount_fen: number; order_id: number }[]
+
+/** Watches the balance while requests run: the lowest value seen. */
+function lowestBalance(accountId: number) {
+  let lowest = balanceOf(accountId)
+  const timer = setInterval(() => {
+    lowest = Math.min(lowest, balanceOf(accountId))
+  }, 2)
+  return () => {
+    clearInterval(timer)
+    return Math.min(lowest, balanceOf(accountId))
+  }
+}
+
+const served = (name: OperationName) => Boolean(allHandlers[name])
+
+describe.runIf(served('Generate'))('many requests at once', () => {
+  it(`debits once when one pending order is paid ${N} times at once`, async () => {
+    const b = await buyer(100_000)
+    const goods = await insertGoods(t.db, { priceFen: 1234, stock: 100 })
+    const placed = await send<{ orderNumber: string }>(
+      'Generate',
+      order(b, goods, 2, 24.68, false),
+      b.headers,
+    )
+    expect(placed.body.code).toBe(200)
+    const { orderNumber } = placed.body.resultObj
+    const stop = lowestBalance(b.id)
+
+    // The order list's balance payment when it is served; the function it is built on until then.
+    const viaOperation = served('PromptPayment')
+    const outcomes = await Promise.all(
+      Array.from({ length: N }, async () => {
+        if (viaOperation) {
+          const res = await send(
+            'PromptPayment',
+            {
+              id: b.memberId,
+              openid: '',
+              ip: '127.0.0.1',
+              modeOfPayment: 3,
+              orderNumber,
+              passWord: PASSWORD,
+              totalPrice: 24.68,
+              totalP: 24.53,
+            },
+            b.headers,
+          )
+          return res.status === 200 && res.body.code === 200 ? 'paid' : 'refused'
+        }
+        const account = await t.db
+          .selectFrom('account')
+          .selectAll()
+          .where('id', '=', b.id)
+          .executeTakeFirstOrThrow()
+        return (await payOrderByBalance(t.db, account, orderNumber, PASSWORD)).kind
+      }),
+    )
+
+    expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1)
+    expect(stop()).toBeGreaterThanOrEqual(0)
+    expect(balanceOf(b.id)).toBe(100_000 - 2468)
+    expect(debitsOf(b.id)).toEqual([expect.objectContaining({ amount_fen: 2468 })])
+    expect(ordersOf(b.id).map((o) => o.state)).toEqual([1])
+    expect(checkBooks(reader)).toEqual([])
+  })
+
+  it(`pays for as many of ${N} orders as one balance covers, and leaves nothing of the others`, async () => {
+    const b = await buyer(12 * 1000)
+    const goods = await insertGoods(t.db, { priceFen: 1000, stock: 500 })
+    const stop = lowestBalance(b.id)
+
+    const answers = await Promise.all(
+      Array.from({ length: N }, () => send('Generate', order(b, goods, 1, 10, true), b.headers)),
+    )
+
+    const paid = answers.filter((a) => a.status === 200 && a.body.code === 200)
+    expect(paid).toHaveLength(12)
+    for (const refusal of answers.filter((a) => !paid.includes(a))) {
+      expect(refusal.status).toBeLessThan(500)
+      expect(refusal.body.message).toMatch(/余额不足/)
+    }
+    expect(stop()).toBeGreaterThanOrEqual(0)
+    expect(balanceOf(b.id)).toBe(0)
+    expect(debitsOf(b.id)).toHaveLength(12)
+    expect(ordersOf(b.id).map((o) => o.state)).toEqual(Array(12).fill(1))
+    expect(stockOf(goods)).toBe(500 - 12)
+    expect(checkBooks(reader)).toEqual([])
+  })
+
+  it(`sells the last pieces of one goods once when ${N} buyers order them at once`, async () => {
+    const goods = await insertGoods(t.db, { priceFen: 500, stock: 7 })
+    const buyers: Buyer[] = []
+    for (let i = 0; i < N; i++) buyers.push(await buyer(10_000))
+
+    const answers = await Promise.all(
+      buyers.map((b, i) => send('Generate', order(b, goods, 1, 5, i % 2 === 0), b.headers)),
+    )
+
+    const taken = answers.filter((a) => a.status === 200 && a.body.code === 200)
+    expect(taken).toHaveLength(7)
+    expect(answers.every((a) => a.status < 500)).toBe(true)
+    expect(stockOf(goods)).toBe(0)
+    const lines = reader
+      .prepare('select coalesce(sum(quantity), 0) as n from order_line where goods_id = ?')
+      .get(goods) as { n: number }
+    expect(lines.n).toBe(7)
+    for (const b of buyers) {
+      const debited = debitsOf(b.id).reduce((s, d) => s + d.amount_fen, 0)
+      expect(balanceOf(b.id)).toBe(10_000 - debited)
+      expect(debitsOf(b.id).length).toBeLessThanOrEqual(1)
+    }
+    expect(checkBooks(reader)).toEqual([])
+  })
+})
