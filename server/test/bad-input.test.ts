@@ -102,7 +102,10 @@ function judgeAnswer(c: BadCase, res: LightMyRequestResponse, withSession: boole
   if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`
   if (!body || typeof body.code !== 'number' || typeof body.message !== 'string' || !('resultObj' in body))
     return `no envelope (HTTP ${res.statusCode}): ${res.body.slice(0, 200)}`
-  if (body.message.trim().length < 2) return `an envelope without a message: ${res.body.slice(0, 200)}`
+  // A success may answer in a short message of its own; a refusal says what is wrong.
+  const refusal = res.statusCode !== 200 || body.code !== 200
+  if (body.message.trim().length < (refusal ? 2 : 1))
+    return `an envelope without a message: ${res.body.slice(0, 200)}`
   if (/\bat .+\.(ts|js):\d+/.test(res.body)) return 'a stack trace in the answer'
   for (const marker of Object.values(otherMarkers)) {
     if (res.body.includes(marker)) return `the other account's record came back (${marker})`
