@@ -87,6 +87,12 @@ const scenarios: Scenario[] = [
   { name: 'expiredToken', operation: 'expiredToken' },
 ]
 
+/**
+ * One connection shows the time a request takes in the service; 50 and 1 000 show it under
+ * load, where a single process queues what it cannot serve at once.
+ */
+const CONNECTIONS = [1, 50, 1000]
+
 interface Service {
   ready: Ready
   child: ChildProcess
@@ -173,7 +179,7 @@ export async function serviceLoad(options: Options): Promise<void> {
     { name: '100k', goods: 100_000 },
   ]
   const figures: Figure[] = []
-  console.log(`service load: ${runs} runs of ${seconds} s per figure, connections 50 and 1000`)
+  console.log(`service load: ${runs} runs of ${seconds} s per figure, connections ${CONNECTIONS.join(', ')}`)
   for (const dataset of datasets) {
     const started = Date.now()
     const service = await startService(dataset.goods)
@@ -198,7 +204,7 @@ export async function serviceLoad(options: Options): Promise<void> {
           console.log(`  ${dataset.name} ${scenario.name}: skipped, the operation answers ${wrong}`)
           continue
         }
-        for (const connections of [50, 1000]) {
+        for (const connections of CONNECTIONS) {
           await load(ready, scenario, connections, 1) // warm up
           const results: Run[] = []
           for (let i = 0; i < runs; i++) results.push(await load(ready, scenario, connections, seconds))
@@ -245,7 +251,7 @@ export async function serviceLoad(options: Options): Promise<void> {
     }
   }
   finish(
-    { bench: 'service', machine: machine(), settings: { runs, seconds, connections: [50, 1000] }, figures },
+    { bench: 'service', machine: machine(), settings: { runs, seconds, connections: CONNECTIONS }, figures },
     options,
   )
 }

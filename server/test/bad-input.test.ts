@@ -46,11 +46,12 @@ async function liveHeaders(): Promise<Record<string, string>> {
 }
 
 const foreignIds = () => [
-  ...new Set(
-    Object.entries(t.other.ids)
+  ...new Set([
+    ...Object.entries(t.other.ids)
       .filter(([table]) => table !== 'order_line')
       .flatMap(([, ids]) => ids),
-  ),
+    t.other.memberId,
+  ]),
 ]
 
 function cases(name: OperationName): BadCase[] {
@@ -60,6 +61,7 @@ function cases(name: OperationName): BadCase[] {
     name,
     schema: def.arg,
     foreignIds: foreignIds(),
+    foreignReferences: t.other.references,
     ownId: t.caller.ids.orders?.[0],
     hints: {
       a_id: a,

@@ -22,6 +22,9 @@ export interface Party {
   phone: string
   /** ids of this account's records by table: addresses, cart lines, orders, payments … */
   ids: Record<string, number[]>
+  /** its member id (`id` of the user record), order numbers and trade numbers */
+  memberId: number
+  references: string[]
 }
 
 export interface ProbeApp {
@@ -257,9 +260,16 @@ async function holdings(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  const { member_id: memberId } = await db
+    .selectFrom('account')
+    .select('member_id')
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow()
   return {
     accountId,
     phone,
+    memberId,
+    references: [`P${accountId}${now}`, `T${accountId}${now}`],
     ids: {
       account: [accountId],
       address: [address.id],

@@ -256,6 +256,8 @@ export interface Derivation {
   schema: TSchema | undefined
   /** ids of records that are not the caller's, tried wherever an id goes */
   foreignIds: number[]
+  /** order and trade numbers that are not the caller's, tried in fields that take them */
+  foreignReferences?: string[]
   /** an id of the caller's own, where a value goes in the path */
   ownId?: number
   /** values of the caller's own by field name, e.g. its `a_id` */
@@ -263,7 +265,14 @@ export interface Derivation {
 }
 
 /** The table of malformed requests for one operation. */
-export function badCases({ name, schema, foreignIds, ownId, hints = {} }: Derivation): BadCase[] {
+export function badCases({
+  name,
+  schema,
+  foreignIds,
+  foreignReferences = [],
+  ownId,
+  hints = {},
+}: Derivation): BadCase[] {
   const row = operations[name]
   const url = '/api' + routePath(name)
   const cases: BadCase[] = []
@@ -491,6 +500,13 @@ export function badCases({ name, schema, foreignIds, ownId, hints = {} }: Deriva
         })
       }
       cases.push(json(`${field} given a number as text`, withValue(base, path, '1'), field))
+    }
+    if (typeof key === 'string' && /order|trade/i.test(key) && types.includes('string')) {
+      for (const reference of foreignReferences) {
+        const candidate = withValue(base, path, reference)
+        if (judge(candidate) !== 'invalid')
+          cases.push(json(`${field} given another account's ${reference}`, candidate))
+      }
     }
     if (idLike(key, sub)) {
       for (const id of foreignIds) {
