@@ -19,6 +19,10 @@ export interface Settings {
   logRequests: boolean
   /** password of the demo accounts */
   demoPassword: string
+  /** the address phones reach this service at (no trailing "/"): absolute picture and page addresses start with it */
+  publicUrl: string
+  /** the customer-service chat account the chat widget serves */
+  chatAccountId: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -44,6 +48,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
     logRequests: flag(env.LOG_REQUESTS, false),
     demoPassword: env.DEMO_PASSWORD || 'orvane123',
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
   }
 }
 
