@@ -4,6 +4,7 @@ import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
+import { demoPictures } from '../areas/catalogue/pictures'
 
 export interface OutsideContext {
   db: Db
@@ -14,6 +15,8 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
+    // the demo catalogue's pictures under /phone/demo/
+    demoPictures,
     // sms outbox
     // app-update packages
     // chat widget
