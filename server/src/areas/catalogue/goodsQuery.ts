@@ -53,11 +53,14 @@ export function orderOf(sales: number, price: number): GoodsOrder {
 
 export const MAX_KEYWORD_TERMS = 5
 
-/** The words of a search text: split at white space, at most five, each at most 30 characters. */
+/**
+ * The words of a search text: split at white space and control characters (a NUL would end the
+ * search index's quoted term), at most five, each at most 30 characters.
+ */
 export function keywordTerms(keyword: string | undefined): string[] {
   if (!keyword) return []
   return keyword
-    .split(/\s+/u)
+    .split(/[\s\p{Cc}]+/u)
     .filter((t) => t !== '')
     .slice(0, MAX_KEYWORD_TERMS)
     .map((t) => [...t].slice(0, 30).join(''))
