@@ -52,7 +52,8 @@ const shownColumns = new Set([
 /** Puts the payloads into every shown text of the demo data, a different one per row. */
 async function poison(mall: Mall): Promise<number> {
   const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+    select name from sqlite_master where type = 'table' and sql not like 'create virtual%'
+      and name not like 'sqlite_%' and name not like 'kysely_%'
   `.execute(mall.db)
   let changed = 0
   for (const { name: table } of tables.rows) {

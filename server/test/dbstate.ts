@@ -16,7 +16,7 @@ export function tableNames(sqlite: SQLite.Database): string[] {
   return (
     sqlite
       .prepare(
-        `select name from sqlite_master where type = 'table'
+        `select name from sqlite_master where type = 'table' and sql not like 'create virtual%'
          and name not like 'sqlite_%' and name not like 'kysely_%' order by name`,
       )
       .all() as { name: string }[]
@@ -39,7 +39,10 @@ export function digest(sqlite: SQLite.Database, except: Exemptions = noExemption
     const columns = columnsOf(sqlite, table).filter((c) => !except.columns.includes(`${table}.${c}`))
     hash.update(`\u0001${table}`)
     const rows = sqlite
-      .prepare(`select ${columns.map(quote).join(', ')} from ${quote(table)} order by rowid`)
+      // Ordered by every column: tables without a row id (search index shadows) have no rowid.
+      .prepare(
+        `select ${columns.map(quote).join(', ')} from ${quote(table)} order by ${columns.map((_, i) => i + 1).join(', ')}`,
+      )
       .raw()
       .all()
     for (const row of rows) hash.update(JSON.stringify(row))
