@@ -15,7 +15,10 @@ declare module 'autocannon' {
     method?: string
     headers?: Record<string, string>
     body?: string
-    setupRequest?: (request: Request, context: Record<string, unknown>) => Request
+    /** the requests each connection sends in turn; `setupRequest` shapes each one before it goes */
+    requests?: (Request & {
+      setupRequest?: (request: Request, context: Record<string, unknown>) => Request
+    })[]
   }
   export interface Histogram {
     average: number

@@ -67,6 +67,8 @@ export interface Options {
   /** what to measure, by name; everything when empty */
   only: string[]
   quick: boolean
+  /** service processes sharing the port; 1 is the service as it runs */
+  workers: number
 }
 
 export function parseOptions(argv = process.argv.slice(2)): Options {
@@ -76,6 +78,7 @@ export function parseOptions(argv = process.argv.slice(2)): Options {
     runs: undefined,
     only: [],
     quick: false,
+    workers: 1,
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
@@ -84,9 +87,11 @@ export function parseOptions(argv = process.argv.slice(2)): Options {
     else if (arg === '--runs') options.runs = Number(argv[++i])
     else if (arg === '--only') options.only.push(...(argv[++i] ?? '').split(','))
     else if (arg === '--quick') options.quick = true
+    else if (arg === '--workers') options.workers = Math.max(1, Number(argv[++i]))
     else if (arg === '--help') {
       console.log(
         'options: --runs N (repeated runs), --only a,b (measure only these), --quick (fewer and shorter runs),\n' +
+          '         --workers N (the service as N processes sharing its port and database),\n' +
           '         --save-baseline (keep this run to compare with), --baseline FILE (compare with FILE)',
       )
       process.exit(0)

@@ -3,6 +3,8 @@
  * own with the demo mall (and, when BENCH_GOODS is set, a generated catalogue of that many
  * goods), listening on a free loopback port. Prints one line of JSON when it is ready.
  */
+import cluster from 'node:cluster'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,7 +12,7 @@ import { buildApp } from '@orvane/server/src/app'
 import { allHandlers } from '@orvane/server/src/areas/index'
 import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
 import { seedDemo } from '@orvane/server/src/db/seed/index'
-import { readSettings } from '@orvane/server/src/settings'
+import { readSettings, repoRoot } from '@orvane/server/src/settings'
 import { startSession } from '@orvane/server/src/service/sessions'
 
 export interface Ready {
@@ -30,10 +32,26 @@ export interface Ready {
   note?: string
 }
 
+/** A digest of the database code: migrations, schema and seeds. */
+function sourceDigest(): string {
+  const hash = createHash('sha256')
+  const walk = (folder: string) => {
+    for (const entry of fs
+      .readdirSync(folder, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = path.join(folder, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else hash.update(entry.name).update(fs.readFileSync(full))
+    }
+  }
+  walk(path.join(repoRoot, 'server/src/db'))
+  return hash.digest('hex').slice(0, 12)
+}
+
 type Generator = (db: Db, n: number) => Promise<unknown>
 
 async function generator(): Promise<Generator | undefined> {
-  for (const file of ['index', 'catalogue', 'generate']) {
+  for (const file of ['largeCatalogue', 'index', 'catalogue']) {
     try {
       const mod = (await import(`@orvane/server/src/db/seed/${file}`)) as Record<string, unknown>
       if (typeof mod.generateCatalogue === 'function') return mod.generateCatalogue as Generator
@@ -45,6 +63,9 @@ async function generator(): Promise<Generator | undefined> {
 }
 
 const dir = process.env.BENCH_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'))
+fs.mkdirSync(dir, { recursive: true })
+/** Service processes sharing the port (node:cluster) and the database file; 1 is the service as it runs. */
+const workers = Math.max(1, Number(process.env.BENCH_WORKERS ?? 1))
 const wanted = Number(process.env.BENCH_GOODS ?? 0)
 const settings = readSettings({
   DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
@@ -53,50 +74,106 @@ const settings = readSettings({
   CLIENT_DIR: path.join(dir, 'no-client'),
   LOG_REQUESTS: '0',
 })
-const { db } = openDatabase(settings.databaseUrl)
-await migrate(db)
-const accounts = await seedDemo(db, settings.demoPassword)
-let note: string | undefined
-if (wanted > 0) {
-  const generate = await generator()
-  if (generate) await generate(db, wanted)
-  else note = 'no catalogue generator (generateCatalogue) in server/src/db/seed yet'
+if (cluster.isWorker) {
+  const { db } = openDatabase(settings.databaseUrl)
+  const app = await buildApp({ db, settings })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  process.on('SIGTERM', async () => {
+    await app.close()
+    await db.destroy()
+    process.exit(0)
+  })
+} else {
+  await primary()
 }
-const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
-const { token, martest } = await startSession(db, member.id)
-const goods = await db
-  .selectFrom('goods')
-  .select((eb) => eb.fn.countAll<number>().as('n'))
-  .executeTakeFirstOrThrow()
-const categories = (
-  await db.selectFrom('category').select('name').where('parent_id', 'is', null).orderBy('position').execute()
-).map((r) => r.name)
-const brands = (await db.selectFrom('brand').select('name').orderBy('position').limit(50).execute()).map(
-  (r) => r.name,
-)
-const goodsIds = (
-  await db.selectFrom('goods').select('id').where('on_shelf', '=', 1).orderBy('id').execute()
-).map((r) => r.id)
-const step = Math.max(1, Math.floor(goodsIds.length / 500))
-const names = (await db.selectFrom('goods').select('name').execute()).map((r) => r.name)
-const app = await buildApp({ db, settings })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : 0
-const ready: Ready = {
-  url: `http://127.0.0.1:${port}`,
-  headers: { authorization: token, martest },
-  accountId: member.id,
-  percentage: member.percentage,
-  goods: Number(goods.n),
-  served: Object.keys(allHandlers),
-  categories,
-  brands,
-  goodsIds: goodsIds.filter((_, i) => i % step === 0),
-  commonTerms: commonWords(names),
-  ...(note ? { note } : {}),
+
+async function primary() {
+  const file = path.join(dir, 'mall.db')
+  // A generated catalogue takes a minute to make: it is kept beside the system's temporary files,
+  // under a name that changes whenever the schema, the seeds or the generator change.
+  const cached =
+    wanted > 0 ? path.join(os.tmpdir(), `orvane-bench-${wanted}-${sourceDigest()}.db`) : undefined
+  if (cached && fs.existsSync(cached)) fs.copyFileSync(cached, file)
+  const { db, sqlite } = openDatabase(settings.databaseUrl)
+  await migrate(db)
+  const accounts = await seedDemo(db, settings.demoPassword)
+  let note: string | undefined
+  if (wanted > 0 && !(cached && fs.existsSync(cached))) {
+    const generate = await generator()
+    if (generate) {
+      await generate(db, wanted)
+      sqlite.pragma('wal_checkpoint(TRUNCATE)')
+      fs.copyFileSync(file, cached!)
+    } else note = 'no catalogue generator (generateCatalogue) in server/src/db/seed yet'
+  }
+  const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
+  const { token, martest } = await startSession(db, member.id)
+  const goods = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const categories = (
+    await db
+      .selectFrom('category')
+      .select('name')
+      .where('parent_id', 'is', null)
+      .orderBy('position')
+      .execute()
+  ).map((r) => r.name)
+  const brands = (await db.selectFrom('brand').select('name').orderBy('position').limit(50).execute()).map(
+    (r) => r.name,
+  )
+  const goodsIds = (
+    await db.selectFrom('goods').select('id').where('on_shelf', '=', 1).orderBy('id').execute()
+  ).map((r) => r.id)
+  const step = Math.max(1, Math.floor(goodsIds.length / 500))
+  const names = (await db.selectFrom('goods').select('name').execute()).map((r) => r.name)
+  let port = 0
+  let close: () => Promise<void>
+  if (workers === 1) {
+    const app = await buildApp({ db, settings })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+    close = async () => {
+      await app.close()
+      await db.destroy()
+    }
+  } else {
+    await db.destroy()
+    const forked = Array.from({ length: workers }, () => cluster.fork({ ...process.env, BENCH_DIR: dir }))
+    const ports = await Promise.all(
+      forked.map((w) => new Promise<number>((resolve) => w.once('listening', (a) => resolve(a.port)))),
+    )
+    port = ports[0]!
+    close = async () => {
+      await Promise.all(
+        forked.map((w) => new Promise((resolve) => (w.once('exit', resolve), w.process.kill('SIGTERM')))),
+      )
+    }
+  }
+  const ready: Ready = {
+    url: `http://127.0.0.1:${port}`,
+    headers: { authorization: token, martest },
+    accountId: member.id,
+    percentage: member.percentage,
+    goods: Number(goods.n),
+    served: Object.keys(allHandlers),
+    categories,
+    brands,
+    goodsIds: goodsIds.filter((_, i) => i % step === 0),
+    commonTerms: commonWords(names),
+    ...(note ? { note } : {}),
+  }
+  console.log(JSON.stringify(ready))
+  const stop = async () => {
+    await close()
+    if (!process.env.BENCH_DIR) fs.rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
 }
-console.log(JSON.stringify(ready))
 
 /** The most frequent two-character Chinese words of the names, and the most frequent three-character one. */
 function commonWords(list: string[]): string[] {
@@ -116,11 +193,3 @@ function commonWords(list: string[]): string[] {
   }
   return [...top(2).slice(0, 3), ...top(3).slice(0, 1)]
 }
-const stop = async () => {
-  await app.close()
-  await db.destroy()
-  if (!process.env.BENCH_DIR) fs.rmSync(dir, { recursive: true, force: true })
-  process.exit(0)
-}
-process.on('SIGTERM', stop)
-process.on('SIGINT', stop)

@@ -5,11 +5,21 @@
  * from autocannon in this one.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import http from 'node:http'
 import path from 'node:path'
 import readline from 'node:readline'
 import autocannon, { type Request } from 'autocannon'
 import { routePath, type OperationName } from '@orvane/contract'
-import { benchDir, finish, machine, median, parseOptions, type Figure, type Options } from './common'
+import {
+  benchDir,
+  finish,
+  machine,
+  median,
+  parseOptions,
+  percentile,
+  type Figure,
+  type Options,
+} from './common'
 import type { Ready } from './serve'
 
 interface Scenario {
@@ -99,9 +109,9 @@ interface Service {
   stop(): Promise<void>
 }
 
-async function startService(goods: number): Promise<Service> {
+async function startService(goods: number, workers: number): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'src/serve.ts')], {
-    env: { ...process.env, BENCH_GOODS: String(goods) },
+    env: { ...process.env, BENCH_GOODS: String(goods), BENCH_WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const lines = readline.createInterface({ input: child.stdout! })
@@ -147,7 +157,58 @@ interface Run {
   total: number
 }
 
+/**
+ * One connection, one request after another, timed here to the microsecond: the time a request
+ * takes in the service and on loopback, without waiting behind others.
+ */
+async function sequential(ready: Ready, scenario: Scenario, seconds: number): Promise<Run> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const url = new URL(ready.url + '/api' + routePath(scenario.operation))
+  const times: number[] = []
+  let failed = 0
+  const until = performance.now() + seconds * 1000
+  try {
+    for (let n = 0; performance.now() < until; n++) {
+      const body = scenario.body ? JSON.stringify(scenario.body(ready, n)) : undefined
+      const started = performance.now()
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          url,
+          {
+            method: 'POST',
+            agent,
+            headers: {
+              ...ready.headers,
+              ...(body
+                ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+                : {}),
+            },
+          },
+          (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode ?? 0))
+          },
+        )
+        req.on('error', reject)
+        req.end(body)
+      }).catch(() => 0)
+      times.push(performance.now() - started)
+      if (status < 200 || status >= 300) failed++
+    }
+  } finally {
+    agent.destroy()
+  }
+  return {
+    rps: times.length / seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    failed,
+    total: times.length,
+  }
+}
+
 async function load(ready: Ready, scenario: Scenario, connections: number, seconds: number): Promise<Run> {
+  if (connections === 1) return sequential(ready, scenario, seconds)
   let n = 0
   const url = ready.url + '/api' + routePath(scenario.operation)
   const headers = { ...ready.headers, ...(scenario.body ? { 'content-type': 'application/json' } : {}) }
@@ -159,7 +220,13 @@ async function load(ready: Ready, scenario: Scenario, connections: number, secon
     timeout: 10,
     headers,
     ...(scenario.body
-      ? { setupRequest: (req: Request) => ({ ...req, body: JSON.stringify(scenario.body!(ready, n++)) }) }
+      ? {
+          requests: [
+            {
+              setupRequest: (req: Request) => ({ ...req, body: JSON.stringify(scenario.body!(ready, n++)) }),
+            },
+          ],
+        }
       : {}),
   })
   return {
@@ -182,7 +249,7 @@ export async function serviceLoad(options: Options): Promise<void> {
   console.log(`service load: ${runs} runs of ${seconds} s per figure, connections ${CONNECTIONS.join(', ')}`)
   for (const dataset of datasets) {
     const started = Date.now()
-    const service = await startService(dataset.goods)
+    const service = await startService(dataset.goods, options.workers)
     const { ready } = service
     try {
       console.log(
@@ -210,10 +277,11 @@ export async function serviceLoad(options: Options): Promise<void> {
           for (let i = 0; i < runs; i++) results.push(await load(ready, scenario, connections, seconds))
           const failed = results.reduce((s, r) => s + r.failed, 0)
           const total = results.reduce((s, r) => s + r.total, 0)
-          const label = `${dataset.name} ${scenario.name} @${connections}`
+          const processes = options.workers > 1 ? ` ×${options.workers}` : ''
+          const label = `${dataset.name}${processes} ${scenario.name} @${connections}`
           console.log(`  ${label}: ${total} requests, ${failed} failed`)
           const p99Target =
-            scenario.p99TargetMs && connections === 50
+            scenario.p99TargetMs && connections <= 50
               ? { target: { limit: scenario.p99TargetMs, text: `p99 < ${scenario.p99TargetMs} ms` } }
               : {}
           figures.push(
@@ -251,7 +319,12 @@ export async function serviceLoad(options: Options): Promise<void> {
     }
   }
   finish(
-    { bench: 'service', machine: machine(), settings: { runs, seconds, connections: CONNECTIONS }, figures },
+    {
+      bench: options.workers > 1 ? `service-x${options.workers}` : 'service',
+      machine: machine(),
+      settings: { runs, seconds, connections: CONNECTIONS, workers: options.workers },
+      figures,
+    },
     options,
   )
 }
