@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { smsOutbox } from './sms'
+import { updatePackages } from './update'
 
 export interface OutsideContext {
   db: Db
@@ -12,8 +14,8 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
-    // sms outbox
-    // app-update packages
+    smsOutbox,
+    updatePackages,
     // chat widget
     // WeChat Pay gateway
     // courier tracking
