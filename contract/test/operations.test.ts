@@ -7,15 +7,20 @@ describe('the endpoint table', () => {
   })
 
   it('has exactly three GET operations', () => {
-    expect(operationNames.filter((n) => operations[n].method === 'GET').sort()).toEqual(
-      ['seedStatistics', 'toDetermineThePrice', 'whetherHaveIntegralShop'],
-    )
+    expect(operationNames.filter((n) => operations[n].method === 'GET').sort()).toEqual([
+      'seedStatistics',
+      'toDetermineThePrice',
+      'whetherHaveIntegralShop',
+    ])
   })
 
   it('marks the four operations without callers', () => {
-    expect(operationNames.filter((n) => 'noCaller' in operations[n]).sort()).toEqual(
-      ['ChooseAisle', 'returnFinder', 'selectProduct', 'storPerfect'],
-    )
+    expect(operationNames.filter((n) => 'noCaller' in operations[n]).sort()).toEqual([
+      'ChooseAisle',
+      'returnFinder',
+      'selectProduct',
+      'storPerfect',
+    ])
   })
 
   it.each<[OperationName, string | number | undefined, string]>([

@@ -35,12 +35,18 @@ const envelope = (code: number, message: string, resultObj: unknown = null): Env
 })
 
 /** Builds the service: the operations under /api, pictures under /phone/, the client at /. */
-export async function buildApp({ db, settings, handlers = allHandlers }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  db,
+  settings,
+  handlers = allHandlers,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: 4 * 1024 * 1024,
     // Bodies are taken as sent: a number field given as text is wrong input, not a number.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+    },
     return503OnClosing: true,
   })
   app.decorateRequest('account', null)
@@ -75,7 +81,9 @@ export async function buildApp({ db, settings, handlers = allHandlers }: AppOpti
   await app.register(
     async (api) => {
       api.setNotFoundHandler((request, reply) =>
-        reply.status(404).send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
+        reply
+          .status(404)
+          .send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
       )
       for (const [name, def] of Object.entries(handlers) as [OperationName, AnyHandler][]) {
         registerOperation(api, db, settings, name, def)
@@ -97,7 +105,13 @@ export async function buildApp({ db, settings, handlers = allHandlers }: AppOpti
   return app
 }
 
-function registerOperation(api: FastifyInstance, db: Db, settings: Settings, name: OperationName, def: AnyHandler) {
+function registerOperation(
+  api: FastifyInstance,
+  db: Db,
+  settings: Settings,
+  name: OperationName,
+  def: AnyHandler,
+) {
   const row = operations[name]
   const access = def.access ?? 'session'
   const argSchema: TSchema | undefined = def.arg
@@ -120,7 +134,11 @@ function registerOperation(api: FastifyInstance, db: Db, settings: Settings, nam
         throw new ServiceError(Codes.signedInElsewhere, '该用户已在其他地方登陆', 401)
       }
       if (state.state === 'live') {
-        const account = await db.selectFrom('account').selectAll().where('id', '=', state.accountId).executeTakeFirst()
+        const account = await db
+          .selectFrom('account')
+          .selectAll()
+          .where('id', '=', state.accountId)
+          .executeTakeFirst()
         request.account = account ?? null
         request.sessionId = account ? state.sessionId : null
       }
@@ -159,7 +177,9 @@ function header(request: FastifyRequest, name: string): string | undefined {
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0]
   if (!first) return error.message
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || (first.params as { missingProperty?: string }).missingProperty
+  const field =
+    first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+    (first.params as { missingProperty?: string }).missingProperty
   const what = first.message ?? 'is not valid'
   return field ? `${field} ${what}` : what
 }
@@ -191,6 +211,7 @@ async function serveClient(app: FastifyInstance, clientDir: string) {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    cacheControl: false,
     // Hashed assets never change; the start page and the manifest are always asked anew.
     setHeaders(res, file) {
       const cacheable = file.includes(`${path.sep}assets${path.sep}`)

@@ -19,8 +19,11 @@ process.on('SIGTERM', close)
 
 await app.listen({ port: settings.port, host: settings.host })
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`\nOrvane商城 is running: open http://${shown}:${settings.port}/ (a phone on this network: this machine's address, port ${settings.port})`)
+console.log(
+  `\nOrvane商城 is running: open http://${shown}:${settings.port}/ (a phone on this network: this machine's address, port ${settings.port})`,
+)
 if (demoAccounts.length > 0) {
   console.log('Demo accounts (phone / password):')
-  for (const a of demoAccounts) console.log(`  ${a.phone} / ${a.password}  grade ${a.grade}, tier ${a.percentage}  ${a.note}`)
+  for (const a of demoAccounts)
+    console.log(`  ${a.phone} / ${a.password}  grade ${a.grade}, tier ${a.percentage}  ${a.note}`)
 }

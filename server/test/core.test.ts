@@ -11,7 +11,9 @@ describe('served operations', () => {
   it('reports which rows of the endpoint table have a handler', () => {
     const served = operationNames.filter((name) => allHandlers[name])
     const missing = operationNames.filter((name) => !allHandlers[name])
-    console.info(`served ${served.length} of ${operationNames.length} operations; not yet served: ${missing.join(', ')}`)
+    console.info(
+      `served ${served.length} of ${operationNames.length} operations; not yet served: ${missing.join(', ')}`,
+    )
     expect(served).toContain('expiredToken')
     for (const name of Object.keys(allHandlers)) expect(operationNames).toContain(name)
   })
@@ -154,7 +156,11 @@ describe('what the service serves besides operations', () => {
   afterAll(() => t.close())
 
   it('serves the IP-lookup script with the caller address', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/outside/iplookup.js', remoteAddress: '203.0.113.7' })
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/outside/iplookup.js',
+      remoteAddress: '203.0.113.7',
+    })
     expect(res.body).toContain('"cip":"203.0.113.7"')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })

@@ -19,7 +19,9 @@ export interface TestApp {
 }
 
 /** A service on a fresh SQLite file of its own, without demo data. */
-export async function testApp(options: { handlers?: HandlerMap; env?: Record<string, string> } = {}): Promise<TestApp> {
+export async function testApp(
+  options: { handlers?: HandlerMap; env?: Record<string, string> } = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'))
   const settings = readSettings({
     DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
@@ -49,7 +51,14 @@ let phoneCounter = 0
 /** Inserts an account; answers its id. Cheap hashing is not used: the real scheme runs. */
 export async function makeAccount(
   db: Db,
-  fields: Partial<{ phone: string; password: string; grade: 1 | 2; percentage: number; balanceFen: number; name: string }> = {},
+  fields: Partial<{
+    phone: string
+    password: string
+    grade: 1 | 2
+    percentage: number
+    balanceFen: number
+    name: string
+  }> = {},
 ): Promise<number> {
   phoneCounter += 1
   const phone = fields.phone ?? `139${String(phoneCounter).padStart(8, '0')}`
@@ -86,7 +95,11 @@ export async function call<T = unknown>(
 ): Promise<{ status: number; body: Envelope<T>; response: LightMyRequestResponse }> {
   const { operations } = await import('@orvane/contract')
   const row = operations[name]
-  const options: InjectOptions = { method: row.method, url: '/api' + requestPath(name, arg as string), headers: { ...headers } }
+  const options: InjectOptions = {
+    method: row.method,
+    url: '/api' + requestPath(name, arg as string),
+    headers: { ...headers },
+  }
   if (row.arg === 'record' || row.arg === 'list') {
     options.payload = JSON.stringify(arg)
     options.headers = { ...options.headers, 'content-type': 'application/json' }

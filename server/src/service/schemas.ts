@@ -3,7 +3,10 @@ import { Type, type TString } from '@sinclair/typebox'
 /** Schemas shared by many operations' arguments. */
 
 /** A database identifier as the client sends it: a positive integer, or its decimal text. */
-export const Id = Type.Union([Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })])
+export const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+])
 
 /** An identifier appended to a path. */
 export const IdValue: TString = Type.String({ pattern: '^[1-9][0-9]{0,9}$', description: 'an identifier' })

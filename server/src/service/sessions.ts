@@ -41,9 +41,7 @@ export async function startSession(db: Db, accountId: number, now = Date.now()):
 }
 
 export type SessionState =
-  | { state: 'live'; accountId: number; sessionId: number }
-  | { state: 'superseded' }
-  | { state: 'none' }
+  { state: 'live'; accountId: number; sessionId: number } | { state: 'superseded' } | { state: 'none' }
 
 /** What the two header values of a request amount to. */
 export async function checkSession(

@@ -45,6 +45,3 @@ export interface CoreTables {
   account: AccountTable
   session: SessionTable
 }
-
-
-

@@ -16,7 +16,8 @@ export type * from './content'
 
 /** The whole schema: one table group per feature, joined here. */
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     CommerceTables,
     AccountsTables,
     CatalogueTables,

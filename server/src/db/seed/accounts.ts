@@ -17,7 +17,13 @@ export type DemoAccountKey = 'member' | 'exclusive' | 'exclusiveNoStore'
 const accounts: Omit<DemoAccount, 'id' | 'password'>[] = [
   { key: 'member', phone: '13800000001', grade: 1, percentage: 1, note: '普通会员' },
   { key: 'exclusive', phone: '13800000002', grade: 2, percentage: 0.9, note: '尊享会员，已开积分商城' },
-  { key: 'exclusiveNoStore', phone: '13800000003', grade: 2, percentage: 0.85, note: '尊享会员，未开积分商城' },
+  {
+    key: 'exclusiveNoStore',
+    phone: '13800000003',
+    grade: 2,
+    percentage: 0.85,
+    note: '尊享会员，未开积分商城',
+  },
 ]
 
 const names: Record<DemoAccountKey, [userName: string, name: string, balanceFen: number]> = {

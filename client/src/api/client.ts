@@ -1,0 +1,106 @@
+import {
+  Codes,
+  operationNames,
+  operations,
+  requestPath,
+  type Envelope,
+  type OperationName,
+  type OperationRow,
+} from '@orvane/contract'
+import type { Store } from '@/storage/store'
+import type { PersistentKey } from '@/storage/keys'
+
+/** A failing call: the error answer (status and its envelope, when it had one), or none at all. */
+export type Failure = { status: number; envelope: Envelope | null } | null
+
+export type Result<T> = { ok: true; answer: Envelope<T> } | { ok: false; failure: Failure }
+
+type Ops = typeof operations
+type ArgOf<K extends OperationName> = Ops[K]['arg'] extends 'record'
+  ? [arg: object]
+  : Ops[K]['arg'] extends 'list'
+    ? [arg: readonly object[]]
+    : Ops[K]['arg'] extends 'value' | 'valueAndBody'
+      ? [arg: string | number]
+      : Ops[K]['arg'] extends 'text'
+        ? [arg: string]
+        : []
+
+/** One callable per operation of the endpoint table; the caller names the type of `resultObj`. */
+export type Api = { [K in OperationName]: <T = unknown>(...arg: ArgOf<K>) => Promise<Result<T>> }
+
+export const TIMEOUT_MS = 10000
+
+export interface ApiOptions {
+  base: () => string
+  store: Store<PersistentKey>
+  /** told once per answer that says the account was signed in on another device */
+  onSignedInElsewhere: () => void
+  fetch?: typeof fetch
+}
+
+/** What goes on the wire for one call: address, method, headers and body. */
+export function buildRequest(
+  name: OperationName,
+  arg: unknown,
+  base: string,
+  store: Store<PersistentKey>,
+): { url: string; init: RequestInit } {
+  const row: OperationRow = operations[name]
+  const url = base.replace(/\/+$/, '') + requestPath(name, arg as string | number)
+  const headers: Record<string, string> = {}
+  const token = store.get('token')
+  if (token !== null) {
+    headers.Authorization = token
+    headers.Martest = store.get('martest') ?? ''
+  }
+  let body: string | undefined
+  if (row.method === 'POST') {
+    if (row.arg === 'record' || row.arg === 'list') {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(arg ?? {})
+    } else if (row.arg === 'valueAndBody' || row.arg === 'text') {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      body = String(arg)
+    }
+  }
+  return { url, init: { method: row.method, headers, ...(body === undefined ? {} : { body }) } }
+}
+
+async function readEnvelope(response: Response): Promise<Envelope | null> {
+  try {
+    const parsed: unknown = await response.json()
+    return parsed && typeof parsed === 'object' && 'code' in parsed ? (parsed as Envelope) : null
+  } catch {
+    return null
+  }
+}
+
+export function createApi(options: ApiOptions): Api {
+  const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+
+  async function send<T>(name: OperationName, arg: unknown): Promise<Result<T>> {
+    const { url, init } = buildRequest(name, arg, options.base(), options.store)
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+    let response: Response
+    try {
+      response = await doFetch(url, { ...init, signal: controller.signal })
+    } catch {
+      return { ok: false, failure: null }
+    } finally {
+      clearTimeout(timer)
+    }
+    const envelope = await readEnvelope(response)
+    if (response.status === 200 && envelope) return { ok: true, answer: envelope as Envelope<T> }
+    // A status has three digits, so the service says "signed in elsewhere" in the envelope code.
+    if (response.status === Codes.signedInElsewhere || envelope?.code === Codes.signedInElsewhere) {
+      options.onSignedInElsewhere()
+    }
+    return { ok: false, failure: { status: response.status, envelope } }
+  }
+
+  const api = {} as Record<OperationName, (arg?: unknown) => Promise<Result<unknown>>>
+  for (const name of operationNames) api[name] = (arg?: unknown) => send(name, arg)
+  return api as unknown as Api
+}

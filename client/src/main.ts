@@ -1,0 +1,49 @@
+import { createApp } from 'vue'
+import { Lazyload } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
+import './styles.css'
+import App from './App.vue'
+import { apiKey, createApi, installApi } from './api/index'
+import { createAppRouter } from './app/router'
+import { createBackKeyHandler } from './app/backKey'
+import { createAppState } from './app/state'
+import { focus } from './app/focus'
+import { useHost } from './platform/index'
+import { launch, persistent } from './storage/index'
+import { settings } from './settings'
+import { showFailToast } from 'vant'
+
+const host = useHost()
+
+// The back key is taken over as soon as the runtime is ready, before the app comes up.
+host.onReady(() =>
+  host.onBackKey(
+    createBackKeyHandler({ host, markFirst: () => launch.set('first', '1'), address: () => location.href }),
+  ),
+)
+
+let router: ReturnType<typeof createAppRouter> | null = null
+const api = createApi({
+  base: () => settings.ApiBase,
+  store: persistent,
+  onSignedInElsewhere: () => {
+    showFailToast('该用户已在其他地方登陆')
+    setTimeout(() => void router?.push('/'), 2000)
+  },
+})
+installApi(api)
+router = createAppRouter(api)
+
+host.onReady(() => host.startShareKit())
+
+const app = createApp(App)
+app.provide(apiKey, api)
+app.provide('appState', createAppState())
+app.use(router)
+app.use(Lazyload, { lazyComponent: true })
+app.directive('focus', focus)
+host.onReady(() => host.setStatusBar('dark', '#F01306'))
+app.mount('#app')

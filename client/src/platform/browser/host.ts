@@ -1,0 +1,111 @@
+import type { Host } from '../host'
+
+/**
+ * The host for a plain phone browser: the Escape key and a slim navigation bar stand in for
+ * the hardware back key, the theme colour for the status bar, and a closing page for quitting.
+ */
+export function browserHost(win: Window = window): Host {
+  let backHandler: (() => void) | null = null
+  const doc = win.document
+
+  const pressBack = () => (backHandler ? backHandler() : win.history.back())
+
+  function addNavigationBar() {
+    if (doc.getElementById('host-nav-bar')) return
+    const bar = doc.createElement('div')
+    bar.id = 'host-nav-bar'
+    bar.setAttribute('role', 'navigation')
+    bar.style.cssText =
+      'position:fixed;left:0;right:0;bottom:0;height:28px;background:#111;display:flex;justify-content:center;align-items:center;z-index:3000'
+    const back = doc.createElement('button')
+    back.type = 'button'
+    back.setAttribute('aria-label', '返回键')
+    back.dataset.host = 'back'
+    back.textContent = '◁'
+    back.style.cssText = 'background:none;border:0;color:#fff;font-size:18px;width:64px;height:28px'
+    back.addEventListener('click', pressBack)
+    bar.appendChild(back)
+    doc.body.appendChild(bar)
+    doc.body.style.paddingBottom = '28px'
+  }
+
+  return {
+    onReady(fn) {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => fn(), { once: true })
+      else queueMicrotask(fn)
+    },
+    setStatusBar(_style, color) {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+      if (!meta) {
+        meta = doc.createElement('meta')
+        meta.name = 'theme-color'
+        doc.head.appendChild(meta)
+      }
+      meta.content = color
+    },
+    onBackKey(handler) {
+      backHandler = handler
+      win.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault()
+          pressBack()
+        }
+      })
+      if (doc.body) addNavigationBar()
+      else doc.addEventListener('DOMContentLoaded', addNavigationBar, { once: true })
+    },
+    async canGoBack() {
+      // The router notes in each history entry the app address before it: none on the app's first page.
+      const back = (win.history.state as { back?: string | null } | null)?.back
+      return typeof back === 'string'
+    },
+    goBack(steps = 1) {
+      win.history.go(-steps)
+    },
+    nativeToast(text) {
+      const toast = doc.createElement('div')
+      toast.className = 'host-native-toast'
+      toast.setAttribute('role', 'status')
+      toast.textContent = text
+      toast.style.cssText =
+        'position:fixed;left:50%;bottom:64px;transform:translateX(-50%);background:rgba(0,0,0,.8);color:#fff;padding:8px 14px;border-radius:16px;font-size:14px;z-index:4000'
+      doc.body.appendChild(toast)
+      setTimeout(() => toast.remove(), 2000)
+    },
+    alert(text) {
+      return new Promise((resolve) => {
+        const shade = doc.createElement('div')
+        shade.className = 'host-alert'
+        shade.setAttribute('role', 'alertdialog')
+        shade.style.cssText =
+          'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:4000'
+        const box = doc.createElement('div')
+        box.style.cssText = 'background:#fff;border-radius:8px;padding:20px;max-width:80%;font-size:15px'
+        const message = doc.createElement('p')
+        message.textContent = text
+        const button = doc.createElement('button')
+        button.type = 'button'
+        button.textContent = '确定'
+        button.addEventListener('click', () => {
+          shade.remove()
+          resolve()
+        })
+        box.append(message, button)
+        shade.appendChild(box)
+        doc.body.appendChild(shade)
+      })
+    },
+    quit() {
+      doc.body.innerHTML = ''
+      const page = doc.createElement('div')
+      page.id = 'host-app-closed'
+      page.textContent = '应用已关闭'
+      page.style.cssText =
+        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#000;color:#888;font-size:16px'
+      doc.body.appendChild(page)
+    },
+    startShareKit() {
+      // The browser shares through the Web Share API or the clipboard; nothing to start.
+    },
+  }
+}

@@ -1,0 +1,24 @@
+/**
+ * What the app needs of the host it runs in. A hybrid runtime and the plain browser each
+ * implement it; nothing outside this folder knows which one is present.
+ */
+export interface Host {
+  /** runs `fn` once the runtime is ready: at once when it already is */
+  onReady(fn: () => void): void
+  /** status-bar style ("dark" or "light") on a background colour */
+  setStatusBar(style: 'dark' | 'light', color: string): void
+  /** replaces the back key's default action */
+  onBackKey(handler: () => void): void
+  /** whether the page history can go back */
+  canGoBack(): Promise<boolean>
+  /** goes back `steps` entries of the page history */
+  goBack(steps?: number): void
+  /** the runtime's own short toast */
+  nativeToast(text: string): void
+  /** the runtime's own modal alert */
+  alert(text: string): Promise<void>
+  /** ends the app */
+  quit(): void
+  /** the share kit's start-up hook: called once, when the runtime is ready */
+  startShareKit(): void
+}

@@ -1,0 +1,17 @@
+import type { Host } from './host'
+import { browserHost } from './browser/host'
+
+export type { Host } from './host'
+
+let host: Host | null = null
+
+/** The host the app runs in: a hybrid runtime when present (none is bundled yet), else the browser. */
+export function useHost(): Host {
+  host ??= browserHost()
+  return host
+}
+
+/** Replaces the host (tests). */
+export function setHost(next: Host): void {
+  host = next
+}

@@ -1,0 +1,33 @@
+import type { SignInAnswer, UserRecord } from '@orvane/contract'
+import { webStore, type Store } from './store'
+import { signOutSet, type LaunchKey, type PersistentKey } from './keys'
+import { credentials } from './credentials'
+
+export type { PersistentKey, LaunchKey } from './keys'
+export type { RememberedAccount } from './credentials'
+export { credentials, signOutSet }
+
+/** Survives restarts; a key goes only when removed. */
+export const persistent: Store<PersistentKey> = webStore(() => globalThis.localStorage)
+/** Emptied when the app process ends; survives navigation and reloads within one launch. */
+export const launch: Store<LaunchKey> = webStore(() => globalThis.sessionStorage)
+
+/** Writes the sign-in keys together, from a sign-in answer. */
+export function saveSignIn(answer: SignInAnswer, { automatic }: { automatic: boolean }): void {
+  persistent.set('userInfoData', answer.bUser)
+  persistent.set('token', answer.token)
+  persistent.set('martest', answer.martest)
+  persistent.set('userName', answer.userName)
+  if (automatic) launch.set('openid', answer.openid ?? '')
+}
+
+/** Logout and token expiry: the sign-in keys, the state record and the remembered account go. */
+export async function removeSignOutSet(): Promise<void> {
+  for (const key of signOutSet) persistent.remove(key)
+  await credentials.remove()
+}
+
+/** The signed-in user record, or null when nobody is signed in. */
+export function currentUser(): UserRecord | null {
+  return persistent.getJson<UserRecord>('userInfoData')
+}

@@ -1,0 +1,2 @@
+export * from './mall'
+export * from './browser'

@@ -1,0 +1,90 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '@orvane/server/src/app'
+import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
+import { seedDemo, type DemoAccount } from '@orvane/server/src/db/seed/index'
+import { readSettings, repoRoot, type Settings } from '@orvane/server/src/settings'
+import { startSession } from '@orvane/server/src/service/sessions'
+
+export interface Mall {
+  /** the address the built client is served at, e.g. http://127.0.0.1:43123/ */
+  url: string
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  accounts: DemoAccount[]
+  /** the demo account of that phone number */
+  account(phone: string): DemoAccount
+  close(): Promise<void>
+}
+
+/**
+ * The real service on a free loopback port, with a fresh database seeded with the demo mall,
+ * serving the built client.
+ */
+export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
+  const clientDir = path.join(repoRoot, 'client/dist')
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error('the client is not built: run `npm run build` first')
+  }
+  const settings = readSettings({
+    DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+    DEMO: '1',
+    PICTURES_DIR: path.join(dir, 'phone'),
+    CLIENT_DIR: clientDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...env,
+  })
+  const { db } = openDatabase(settings.databaseUrl)
+  await migrate(db)
+  const accounts = await seedDemo(db, settings.demoPassword)
+  const app = await buildApp({ db, settings })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    db,
+    settings,
+    accounts,
+    account(phone) {
+      const found = accounts.find((a) => a.phone === phone)
+      if (!found) throw new Error(`no demo account ${phone}`)
+      return found
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The stored keys of a signed-in client for an account, without going through the login screen. */
+export async function signedInStorage(mall: Mall, phone: string): Promise<Record<string, string>> {
+  const row = await mall.db
+    .selectFrom('account')
+    .selectAll()
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow()
+  const { token, martest } = await startSession(mall.db, row.id)
+  const bUser = {
+    a_id: row.id,
+    id: row.member_id,
+    percentage: row.percentage,
+    grade: row.grade,
+    name: row.name,
+    username: row.phone,
+  }
+  return {
+    'orvane:token': token,
+    'orvane:martest': martest,
+    'orvane:userInfoData': JSON.stringify(bUser),
+    'orvane:userName': row.user_name,
+  }
+}
