@@ -58,8 +58,14 @@ describe('publishing and offering an update', () => {
       manifestUrl: '/outside/update/1.3.0/manifest',
     })
 
-    const pkg = await t.app.inject({ method: 'GET', url: offer!.appUrl })
+    // A browser accepts compressed answers; the package must still arrive byte for byte.
+    const pkg = await t.app.inject({
+      method: 'GET',
+      url: offer!.appUrl,
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
     expect(pkg.statusCode).toBe(200)
+    expect(pkg.headers['content-encoding']).toBeUndefined()
     expect(pkg.headers['content-type']).toBe('application/octet-stream')
     expect(Number(pkg.headers['content-length'])).toBe(pkg.rawPayload.length)
 

@@ -171,9 +171,10 @@ export function updatePackages(app: FastifyInstance, { db, settings }: OutsideCo
     },
   )
 
+  // The package is sent byte for byte: it is already compressed, and its hash is what the installer checks.
   app.get(
     '/outside/update/:version/package',
-    { schema: { params: VersionParams } },
+    { schema: { params: VersionParams }, compress: false },
     async (request, reply) => {
       const row = await published((request.params as { version: string }).version)
       const file = path.join(settings.updatesDir, path.basename(row.package_file))
