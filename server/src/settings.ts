@@ -32,6 +32,14 @@ export interface Settings {
   publicUrl: string
   /** the customer-service chat account the chat widget serves */
   chatAccountId: string
+  /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
+  smsOutbox: boolean
+  /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
+  smsCodeKey: string
+  /** folder of published update packages and their signed manifests */
+  updatesDir: string
+  /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
+  updateSigningKeyFile: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -71,6 +79,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
     chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
+    smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
+    smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
+    updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
+    updateSigningKeyFile: path.resolve(
+      repoRoot,
+      env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
+    ),
   }
 }
 

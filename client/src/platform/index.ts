@@ -6,6 +6,8 @@ import { settings } from '@/settings'
 
 export type { Host } from './host'
 export type { Payments, PaymentChannel, PaymentResult } from './payment'
+export type { Updater, DownloadState, DownloadedPackage, DownloadResult } from './updater'
+export type { Dialler } from './dialler'
 
 let host: Host | null = null
 

@@ -5,6 +5,8 @@ import { ipLookup } from './iplookup'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { demoPictures } from '../areas/catalogue/pictures'
+import { smsOutbox } from './sms'
+import { updatePackages } from './update'
 
 export interface OutsideContext {
   db: Db
@@ -17,8 +19,8 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     ipLookup,
     // the demo catalogue's pictures under /phone/demo/
     demoPictures,
-    // sms outbox
-    // app-update packages
+    smsOutbox,
+    updatePackages,
     // chat widget
     wxpayGateway,
     // our receiver of the gateway's payment notifications
