@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { h, type Component, type FunctionalComponent } from 'vue'
 import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router'
 import type { Envelope, OperationName } from '@orvane/contract'
 import { apiKey, type Api, type Result } from '@/api'
@@ -72,7 +72,7 @@ export function fakePayments(result: PaymentResult) {
   return { orders }
 }
 
-const Blank = defineComponent({ render: () => h('div') })
+const Blank: FunctionalComponent = () => h('div')
 
 export async function mountScreen(
   screen: Component,
@@ -98,8 +98,7 @@ export async function mountScreen(
     return push(to)
   }
   const back = vi.spyOn(router, 'back')
-  const Root = defineComponent({ render: () => h('div', [h(screen)]) })
-  const wrapper = mount(Root, {
+  const wrapper = mount(screen, {
     global: {
       plugins: [router],
       provide: { [apiKey as symbol]: api },
