@@ -28,6 +28,14 @@ export interface Settings {
   wxpayKey: string
   /** the largest balance recharge, in fen */
   rechargeMaxFen: number
+  /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
+  smsOutbox: boolean
+  /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
+  smsCodeKey: string
+  /** folder of published update packages and their signed manifests */
+  updatesDir: string
+  /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
+  updateSigningKeyFile: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -65,6 +73,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
     wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
     rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
+    smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
+    smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
+    updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
+    updateSigningKeyFile: path.resolve(
+      repoRoot,
+      env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
+    ),
   }
 }
 

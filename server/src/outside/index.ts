@@ -4,6 +4,8 @@ import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
+import { smsOutbox } from './sms'
+import { updatePackages } from './update'
 
 export interface OutsideContext {
   db: Db
@@ -14,8 +16,8 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
-    // sms outbox
-    // app-update packages
+    smsOutbox,
+    updatePackages,
     // chat widget
     wxpayGateway,
     // our receiver of the gateway's payment notifications

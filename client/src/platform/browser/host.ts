@@ -1,4 +1,8 @@
 import type { Host } from '../host'
+import { appVersion, settings } from '@/settings'
+import { browserDialler } from './dialler'
+import { browserUpdater } from './updater'
+import { browserPayments } from './payment'
 
 /**
  * The host for a plain phone browser: the Escape key and a slim navigation bar stand in for
@@ -107,5 +111,9 @@ export function browserHost(win: Window = window): Host {
     startShareKit() {
       // The browser shares through the Web Share API or the clipboard; nothing to start.
     },
+    updater: browserUpdater(appVersion, win),
+    dialler: browserDialler(win),
+    // the simulated payment gateway's pay page, served by the mall backend service
+    payments: browserPayments(win, () => new URL('/outside/wxpay/pay', settings.ApiBase).href),
   }
 }

@@ -9,7 +9,7 @@ import { h, type Component, type FunctionalComponent } from 'vue'
 import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router'
 import type { Envelope, OperationName } from '@orvane/contract'
 import { apiKey, type Api, type Result } from '@/api'
-import { setHost, setPayments, type Host, type PaymentResult } from '@/platform'
+import { setHost, type Dialler, type Host, type PaymentResult, type Updater } from '@/platform'
 
 export type Reply = Result<unknown> | ((arg: unknown) => Result<unknown> | Promise<Result<unknown>>)
 
@@ -42,8 +42,9 @@ export function fakeApi(replies: Partial<Record<OperationName, Reply>>) {
   return { api, calls, argsOf }
 }
 
-export function fakeHost() {
-  const alerts: string[] = []
+const hostState = { result: { ok: true } as PaymentResult, orders: [] as unknown[], alerts: [] as string[] }
+
+function installHost() {
   const host: Host = {
     onReady: (fn) => fn(),
     setStatusBar: () => {},
@@ -51,25 +52,35 @@ export function fakeHost() {
     canGoBack: async () => true,
     goBack: () => {},
     nativeToast: () => {},
-    alert: async (text) => void alerts.push(text),
+    alert: async (text) => void hostState.alerts.push(text),
     quit: () => {},
     startShareKit: () => {},
+    updater: {} as Updater,
+    dialler: {} as Dialler,
+    payments: {
+      channels: async () => [{ id: 'wxpay', description: '微信支付' }],
+      request: async (_channel, order) => {
+        hostState.orders.push(order)
+        return hostState.result
+      },
+    },
   }
   setHost(host)
-  return { alerts }
+}
+
+/** The host, remembering its native alerts. */
+export function fakeHost() {
+  hostState.alerts = []
+  installHost()
+  return { alerts: hostState.alerts }
 }
 
 /** The "wxpay" channel answers as told and remembers the order information it was given. */
 export function fakePayments(result: PaymentResult) {
-  const orders: unknown[] = []
-  setPayments({
-    channels: async () => [{ id: 'wxpay', description: '微信支付' }],
-    request: async (_channel, order) => {
-      orders.push(order)
-      return result
-    },
-  })
-  return { orders }
+  hostState.result = result
+  hostState.orders = []
+  installHost()
+  return { orders: hostState.orders }
 }
 
 const Blank: FunctionalComponent = () => h('div')
