@@ -6,6 +6,7 @@ import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
+import { demoPictures } from '../areas/catalogue/pictures'
 
 export interface OutsideContext {
   db: Db
@@ -18,6 +19,8 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     ipLookup,
     smsOutbox,
     updatePackages,
+    // the demo catalogue's pictures under /phone/demo/
+    demoPictures,
     // chat widget
     wxpayGateway,
     // our receiver of the gateway's payment notifications
