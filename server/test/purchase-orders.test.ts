@@ -34,7 +34,7 @@ describe('generating an order', () => {
   it('prices the lines itself: tier, cases, freight tiers and free shipping', async () => {
     const b = await buyer({ percentage: 0.9, balanceFen: 100_000 })
     const tiered = await makeGoods(t.db, { priceFen: 1000, freight: [2, 800, 3, 400] })
-    const byCase = await makeGoods(t.db, { priceFen: 250, netto: 12, stock: 120, freight: [1, 500, 0, 0] })
+    const byCase = await makeGoods(t.db, { priceFen: 250, netto: 12, stock: 10, freight: [1, 500, 0, 0] })
     const free = await makeGoods(t.db, { priceFen: 3333, tags: '包邮', freight: [1, 900, 1, 100] })
     // goods 5 × 9.00 + 2 cases × 27.00 + 1 × 30.00 = 129.00; freight 12 + 5 + 0 = 17.00
     const res = await generate(
@@ -69,8 +69,8 @@ describe('generating an order', () => {
       [2700, 2, 500],
       [3000, 1, 0],
     ])
-    // stock is reserved: cases take their units
-    expect(await stockOf(t.db, byCase)).toBe(120 - 24)
+    // stock is reserved, counted in sale units (cases) as the quantity is
+    expect(await stockOf(t.db, byCase)).toBe(8)
     expect(await balanceOf(t.db, b.id)).toBe(100_000)
   })
 

@@ -99,10 +99,3 @@ export const quantityEntries = (lines: readonly ShownCartLine[]): CartQuantityEn
 /** The address as one line: province, city, district and street run together. */
 export const addressText = (a: Pick<AddressRecord, 'province' | 'city' | 'district' | 'address'>): string =>
   `${a.province}${a.city}${a.district}${a.address}`
-
-/** The first picture of a references text, with the image base in front unless it is absolute. */
-export function firstPicture(references: string, imageBase: string): string {
-  const text = String(references ?? '')
-  const first = text.split(',')[0] ?? ''
-  return text.startsWith('http') ? first : imageBase + first
-}
