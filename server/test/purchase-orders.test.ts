@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GenerateAnswer, PaymentRefusal } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { addressArg, balanceOf, makeAddress, makeGoods, orderByNumber, stockOf } from './purchase-fixtures'
-import { payOrderByBalance } from '../src/areas/purchase/service'
+import { payOrderByBalance, releaseOrderStock } from '../src/areas/purchase/service'
 
 const PASSWORD = 'right-pass1'
 
@@ -107,6 +107,20 @@ describe('generating an order', () => {
     })
     expect(res.status).toBe(409)
     expect(res.body.message).toContain('收货地址')
+  })
+
+  it('gives the reserved stock back when an unpaid order is released', async () => {
+    const b = await buyer()
+    const goods = await makeGoods(t.db, { priceFen: 1000, stock: 4 })
+    const res = await generate(b, [{ shopId: goods, quantity: 3 }], {
+      payment: 3,
+      condition: 2,
+      bruttopreis: 30,
+    })
+    expect(await stockOf(t.db, goods)).toBe(1)
+    const order = await orderByNumber(t.db, (res.body.resultObj as GenerateAnswer).orderNumber)
+    await t.db.transaction().execute((trx) => releaseOrderStock(trx, order.id))
+    expect(await stockOf(t.db, goods)).toBe(4)
   })
 
   it('pays from the balance in the same transaction', async () => {

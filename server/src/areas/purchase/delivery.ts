@@ -14,7 +14,9 @@ export interface AreaNames {
 
 /** The division code of an address: its cached code, else the code of its three names (null when unknown). */
 export const areaCodeFor = (names: AreaNames, cachedCode: string | null = null): string | null =>
-  cachedCode && /^\d{6}$/.test(cachedCode) ? cachedCode : areaCodeOf(names.province, names.city, names.district)
+  cachedCode && /^\d{6}$/.test(cachedCode)
+    ? cachedCode
+    : areaCodeOf(names.province, names.city, names.district)
 
 /** Of the given goods, those that cannot be delivered to the area. */
 export const undeliverableGoods = (db: Db, goodsIds: readonly number[], areaCode: string | null) =>
