@@ -31,6 +31,8 @@ export function browserHost(win: Window = window): Host {
     bar.appendChild(back)
     doc.body.appendChild(bar)
     doc.body.style.paddingBottom = '28px'
+    // fixed bars of the app (the tab bar, the checkout bars) sit above this one
+    doc.documentElement.style.setProperty('--host-nav-height', '28px')
   }
 
   return {
