@@ -5,6 +5,7 @@ import { ipLookup } from './iplookup'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { demoPictures } from '../areas/catalogue/pictures'
+import { chatService } from './chat'
 
 export interface OutsideContext {
   db: Db
@@ -19,7 +20,7 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     updatePackages,
     // the demo catalogue's pictures under /phone/demo/
     demoPictures,
-    // chat widget
+    chatService,
     // WeChat Pay gateway
     // courier tracking
   ]
