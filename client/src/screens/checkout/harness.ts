@@ -57,6 +57,8 @@ function installHost() {
     startShareKit: () => {},
     updater: {} as Updater,
     dialler: {} as Dialler,
+    chat: {} as Host['chat'],
+    ipLookup: {} as Host['ipLookup'],
     payments: {
       channels: async () => [{ id: 'wxpay', description: '微信支付' }],
       request: async (_channel, order) => {
