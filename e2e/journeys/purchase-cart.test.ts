@@ -2,7 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext } from 'playwright-core'
 import { areaCodeOf } from '@orvane/server/src/areas/catalogue/delivery'
 import { launchBrowser, openApp, phoneContext, startMall, type Mall } from '../support/index'
-import { cartLine, checkOut, expectRoute, goodsToBuy, newShopper } from './purchase-pages'
+import {
+  balanceOf,
+  cartLine,
+  checkOut,
+  chooseBalance,
+  expectRoute,
+  goodsToBuy,
+  newShopper,
+  ordersOf,
+  passwordDialog,
+} from './purchase-pages'
 
 describe('the cart and the order confirmation', () => {
   let mall: Mall
@@ -28,6 +38,58 @@ describe('the cart and the order confirmation', () => {
       .select(['goods_id', 'quantity'])
       .where('account_id', '=', accountId)
       .execute()
+
+  it('fills the cart from the goods details and checks it out', async () => {
+    const [goods] = await goodsToBuy(mall, 1)
+    const shopper = await newShopper(mall)
+    const page = await openApp(
+      context,
+      mall.url,
+      `/Index/Details?id=${goods!.id}&a_id=${shopper.id}`,
+      shopper.storage,
+    )
+    // The details' action bar is fixed at the very bottom, under the browser host's navigation
+    // bar, so the tap is given to the button itself.
+    const addToCart = page.getByRole('button', { name: '加入购物车' })
+    await addToCart.dispatchEvent('click')
+    await page.getByText('添加成功').waitFor()
+    await addToCart.dispatchEvent('click')
+    await expect
+      .poll(async () => (await cartOf(shopper.id)).map((l) => [l.goods_id, l.quantity]))
+      .toEqual([[goods!.id, 2]])
+
+    await page.goto(`${mall.url}#/Index/Shopcar`)
+    await cartLine(page, goods!.name).waitFor()
+    await expect
+      .poll(() => cartLine(page, goods!.name).getByRole('spinbutton', { name: '数量' }).inputValue())
+      .toBe('2')
+    await checkOut(page, [goods!.name])
+    await page
+      .getByText(`￥${(2 * goods!.priceFen) / 100}`, { exact: true })
+      .first()
+      .waitFor()
+  })
+
+  it('buys at once from the goods details and pays by balance at the price the service agrees to', async () => {
+    const [goods] = await goodsToBuy(mall, 1)
+    const shopper = await newShopper(mall, { balanceFen: 1_000_000 })
+    const page = await openApp(
+      context,
+      mall.url,
+      `/Index/Details?id=${goods!.id}&a_id=${shopper.id}`,
+      shopper.storage,
+    )
+    await page.getByRole('button', { name: '立即购买' }).dispatchEvent('click')
+    await page.getByText('运费 ￥').waitFor()
+    await chooseBalance(page)
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await passwordDialog(page).locator('input[type="password"]').fill(shopper.password)
+    await passwordDialog(page).getByRole('button', { name: '确认' }).click()
+    await page.getByText('支付成功').waitFor()
+    const [order] = await ordersOf(mall, shopper.id)
+    expect(order).toMatchObject({ state: 1, goods_fen: goods!.priceFen })
+    expect(await balanceOf(mall, shopper.id)).toBe(1_000_000 - order!.total_fen)
+  })
 
   it('deletes a line, changes quantities, and keeps the quantities when the cart is left', async () => {
     const goods = await goodsToBuy(mall, 3)
