@@ -28,6 +28,8 @@ export interface Settings {
   wxpayKey: string
   /** the largest balance recharge, in fen */
   rechargeMaxFen: number
+  /** serve the simulated WeChat Pay gateway (its pay page pays without money); off: WeChat Pay is unavailable */
+  wxpaySimulated: boolean
   /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
   smsOutbox: boolean
   /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
@@ -77,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
     wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
     rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
+    wxpaySimulated: flag(env.WXPAY_SIMULATED, true),
     smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
     smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
     updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
