@@ -145,6 +145,17 @@ describe('the order confirmation', () => {
     expect(text()).toContain('合计:￥130')
   })
 
+  it('puts no stock bound on lines handed over without a stock', async () => {
+    persistent.set('shopcarMsg', { ...record, carts: [{ ...record.carts[0]!, inventory: undefined }] })
+    await open()
+    const field = document.querySelector<HTMLInputElement>('.stepper input')!
+    field.value = '40'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(field.value).toBe('40')
+    expect(toasts.showFailToast).not.toHaveBeenCalled()
+  })
+
   it('applies an address chosen in the popup', async () => {
     const other = address(2, '徐汇区', '13700001111')
     const { argsOf } = await open({ getAddress: ok([record.Address, other]) })
