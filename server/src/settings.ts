@@ -28,10 +28,8 @@ export interface Settings {
   wxpayKey: string
   /** the largest balance recharge, in fen */
   rechargeMaxFen: number
-  /** the address phones reach this service at (no trailing "/"): absolute picture and page addresses start with it */
-  publicUrl: string
-  /** the customer-service chat account the chat widget serves */
-  chatAccountId: string
+  /** serve the simulated WeChat Pay gateway (its pay page pays without money); off: WeChat Pay is unavailable */
+  wxpaySimulated: boolean
   /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
   smsOutbox: boolean
   /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
@@ -40,6 +38,10 @@ export interface Settings {
   updatesDir: string
   /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
   updateSigningKeyFile: string
+  /** the address phones reach this service at (no trailing "/"): absolute picture and page addresses start with it */
+  publicUrl: string
+  /** the customer-service chat account the chat widget serves */
+  chatAccountId: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -77,8 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
     wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
     rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
-    chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
+    wxpaySimulated: flag(env.WXPAY_SIMULATED, true),
     smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
     smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
     updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
@@ -86,6 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       repoRoot,
       env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
     ),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
   }
 }
 

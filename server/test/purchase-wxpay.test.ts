@@ -72,6 +72,18 @@ describe('paying an order with WeChat Pay', () => {
     expect(reports.map((r) => r.report)).toEqual(['paid', 'paid'])
   })
 
+  it('serves the pay page with its own script, and refuses order information that was tampered with', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/outside/wxpay/pay' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<script src="/outside/wxpay/pay.js"></script>')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+
+    const { payBack } = await wechatOrder()
+    const otherTrade = { ...payBack, prepayid: 'wx-someone-else' }
+    expect((await cashier(t.app, otherTrade)).status).toBe(400)
+    expect((await payAtGateway(t.app, otherTrade)).status).toBe(400)
+  })
+
   it('settles through the query when the notification never arrived', async () => {
     const { headers, orderNumber, payBack } = await wechatOrder()
     // the gateway took the money but its notification was lost
@@ -396,5 +408,40 @@ describe('commission and the points-mall reports', () => {
     expect(rows).toMatchObject([
       { operation: 'Seed_Prompt_Payment_Trailing', order_number: 'S20240101000001', report: kind },
     ])
+  })
+})
+
+describe('without the simulated gateway', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp({ env: { WXPAY_SIMULATED: '0' } })
+  })
+  afterAll(() => t.close())
+
+  it('serves no pay page and answers WeChat Pay with outcome 7, leaving the order unpaid', async () => {
+    const me = await makeAccount(t.db)
+    const headers = await sessionHeaders(t.db, me)
+    const address = await addressArg(t.db, await makeAddress(t.db, me))
+    const goods = await makeGoods(t.db, { priceFen: 1000 })
+    const res = await call(
+      t.app,
+      'Generate',
+      {
+        Address: address,
+        carts: [{ shopId: goods, quantity: 1 }],
+        id: me,
+        bruttopreis: 10,
+        payment: 1,
+        condition: 1,
+        remarks: '',
+      },
+      headers,
+    )
+    expect(res.status).toBe(409)
+    expect(res.body.resultObj).toEqual({ bool: 7 })
+    const orders = await t.db.selectFrom('orders').select('state').where('account_id', '=', me).execute()
+    expect(orders).toEqual([{ state: 3 }])
+    const page = await t.app.inject({ method: 'GET', url: '/outside/wxpay/pay' })
+    expect(page.statusCode).toBe(404)
   })
 })

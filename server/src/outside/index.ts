@@ -4,9 +4,10 @@ import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
-import { demoPictures } from '../areas/catalogue/pictures'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
+import { demoPictures } from '../areas/catalogue/pictures'
+import { chatService } from './chat'
 
 export interface OutsideContext {
   db: Db
@@ -17,11 +18,11 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
-    // the demo catalogue's pictures under /phone/demo/
-    demoPictures,
     smsOutbox,
     updatePackages,
-    // chat widget
+    // the demo catalogue's pictures under /phone/demo/
+    demoPictures,
+    chatService,
     wxpayGateway,
     // our receiver of the gateway's payment notifications
     wxpayNotifyReceiver,

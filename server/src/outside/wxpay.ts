@@ -54,6 +54,7 @@ const fail = (ctx: GatewayContext, code: string, description: string) =>
   signed(ctx, { return_code: 'SUCCESS', result_code: 'FAIL', err_code: code, err_code_des: description })
 
 function checkRequest(ctx: GatewayContext, req: WxParams): WxParams | null {
+  if (!ctx.settings.wxpaySimulated) throw new Error('the simulated WeChat Pay gateway is off')
   if (req.appid !== ctx.settings.wxpayAppId || req.mch_id !== ctx.settings.wxpayMchId)
     return { return_code: 'FAIL', return_msg: 'appid或mch_id不匹配' }
   if (!wxpayVerify(req, ctx.settings.wxpayKey)) return { return_code: 'FAIL', return_msg: '签名错误' }
@@ -187,6 +188,7 @@ const appOrderParams = (o: AppOrderValue) => ({
 const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 export function wxpayGateway(app: FastifyInstance, ctx: OutsideContext) {
+  if (!ctx.settings.wxpaySimulated) return
   const gateway: GatewayContext = ctx
 
   async function tradeOf(order: AppOrderValue) {
