@@ -1,9 +1,11 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { repoRoot } from '@orvane/server/src/settings'
+import { publishUpdate } from '@orvane/server/src/outside/update'
 import { launchBrowser, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
 
 /**
@@ -74,9 +76,11 @@ async function poison(mall: Mall): Promise<number> {
   }
   // The goods shown first carry every payload at once in their description.
   await sql`update goods set description = ${payloads.map(([, p]) => p).join('')}`.execute(mall.db)
-  // An update that the login screen announces, with the payloads in its notes.
-  const hasVersions = tables.rows.some((r) => r.name === 'app_version')
-  if (hasVersions) await sql`update app_version set version = '9.9.' || id`.execute(mall.db)
+  // An update that the login screen announces, with every payload in its notes.
+  await publishUpdate(mall.db, mall.settings, {
+    version: '9.9.9',
+    notes: payloads.map(([, p]) => p).join(''),
+  })
   return changed
 }
 
@@ -117,9 +121,14 @@ describe('service text shown by the screens', () => {
   const ran: string[] = []
   let goodsId = 1
   let accountId = 1
+  let updates: string | undefined
 
   beforeAll(async () => {
-    mall = await startMall()
+    updates = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-xss-'))
+    mall = await startMall({
+      UPDATES_DIR: path.join(updates, 'updates'),
+      UPDATE_SIGNING_KEY_FILE: path.join(updates, 'key.pem'),
+    })
     await poison(mall)
     browser = await launchBrowser()
     // Without the page's policy, so that only the screens' own handling stands between the text and the page.
@@ -142,6 +151,7 @@ describe('service text shown by the screens', () => {
     await context?.close()
     await browser?.close()
     await mall?.close()
+    if (updates) fs.rmSync(updates, { recursive: true, force: true })
   })
 
   const record = JSON.stringify({
