@@ -47,9 +47,17 @@ export interface Load {
   cssKB: number
   /** JS and CSS together */
   assetsKB: number
+  /** fonts, fetched when text in them is shown */
+  fontKB: number
   requests: number
   settledMs: number
+  /** when the largest piece of content was painted (largest contentful paint) */
+  contentMs: number
   encodings: string[]
+  /** what happened last: the last DOM change and the last responses, with their times */
+  last: string
+  /** JS and CSS files by size on the wire, largest first */
+  files: { name: string; kb: number }[]
 }
 
 async function loadOnce(browser: Browser, mall: Mall, route: Route): Promise<Load> {
@@ -64,8 +72,12 @@ async function loadOnce(browser: Browser, mall: Mall, route: Route): Promise<Loa
       }, storage)
     }
     await context.addInitScript(() => {
-      const w = window as unknown as { __lastMutation: number }
+      const w = window as unknown as { __lastMutation: number; __lcp: number }
       w.__lastMutation = 0
+      w.__lcp = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__lcp = entry.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
       new MutationObserver(() => {
         w.__lastMutation = performance.now()
       }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
@@ -77,8 +89,9 @@ async function loadOnce(browser: Browser, mall: Mall, route: Route): Promise<Loa
     let inFlight = 0
     let requests = 0
     const sized: Promise<void>[] = []
-    const bytes = { js: 0, css: 0 }
+    const bytes = { js: 0, css: 0, font: 0 }
     const encodings = new Set<string>()
+    const files: { name: string; kb: number }[] = []
     page.on('request', () => {
       inFlight++
       requests++
@@ -88,28 +101,47 @@ async function loadOnce(browser: Browser, mall: Mall, route: Route): Promise<Loa
     page.on('requestfinished', (request) => {
       done()
       const type = request.resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
+      if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return
       sized.push(
         (async () => {
           const [sizes, response] = await Promise.all([request.sizes(), request.response()])
           const encoding = (await response?.headerValue('content-encoding')) ?? 'identity'
           encodings.add(`${type}:${encoding}`)
           if (type === 'script') bytes.js += sizes.responseBodySize
-          else bytes.css += sizes.responseBodySize
+          else if (type === 'stylesheet') bytes.css += sizes.responseBodySize
+          else bytes.font += sizes.responseBodySize
+          files.push({
+            name: new URL(request.url()).pathname.split('/').pop()!,
+            kb: sizes.responseBodySize / 1024,
+          })
         })(),
       )
     })
 
     await page.goto(`${mall.url}#${await route.path(mall)}`)
     const settledMs = await waitSettled(page, () => inFlight)
+    const last = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const latest = entries.sort((a, b) => b.responseEnd - a.responseEnd).slice(0, 3)
+      const w = window as unknown as { __lastMutation: number; __lcp: number }
+      return {
+        lcp: w.__lcp,
+        mutation: Math.round(w.__lastMutation),
+        responses: latest.map((e) => `${e.name.split('/').pop()!.slice(0, 40)} ${Math.round(e.responseEnd)}`),
+      }
+    })
     await Promise.all(sized)
     return {
       jsKB: bytes.js / 1024,
       cssKB: bytes.css / 1024,
       assetsKB: (bytes.js + bytes.css) / 1024,
+      fontKB: bytes.font / 1024,
       requests,
       settledMs,
+      contentMs: last.lcp,
       encodings: [...encodings].sort(),
+      files: files.sort((a, b) => b.kb - a.kb),
+      last: `last change ${last.mutation} ms; last responses ${last.responses.join(', ')}`,
     }
   } finally {
     await context.close()
@@ -153,6 +185,9 @@ export async function firstLoad(options: Options): Promise<void> {
       console.log(
         `  ${route.name.padEnd(9)} ${path.padEnd(32)} ${loads[0]!.requests} requests, ${loads[0]!.encodings.join(' ')}`,
       )
+      const largest = loads[0]!.files.slice(0, 6).map((f) => `${f.name} ${f.kb.toFixed(1)}`)
+      console.log(`            largest (KB): ${largest.join(', ')}`)
+      console.log(`            ${loads[0]!.last}`)
       const assets = median(loads.map((l) => l.assetsKB))
       figures.push(
         {
@@ -172,6 +207,18 @@ export async function firstLoad(options: Options): Promise<void> {
           name: `${route.name}: CSS gzip`,
           value: median(loads.map((l) => l.cssKB)),
           unit: 'KB',
+          lowerIsBetter: true,
+        },
+        {
+          name: `${route.name}: fonts`,
+          value: median(loads.map((l) => l.fontKB)),
+          unit: 'KB',
+          lowerIsBetter: true,
+        },
+        {
+          name: `${route.name}: content shown p50`,
+          value: median(loads.map((l) => l.contentMs)),
+          unit: 'ms',
           lowerIsBetter: true,
         },
         {

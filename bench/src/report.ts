@@ -12,7 +12,13 @@ const read = (name: string): Report | undefined => {
 }
 
 const value = (f: Figure | undefined) =>
-  !f ? '—' : f.unit === 'KB' ? f.value.toFixed(1) : f.value < 10 && f.unit === 'ms' ? f.value.toFixed(2) : Math.round(f.value).toString()
+  !f
+    ? '—'
+    : f.unit === 'KB'
+      ? f.value.toFixed(1)
+      : f.value < 10 && f.unit === 'ms'
+        ? f.value.toFixed(2)
+        : Math.round(f.value).toString()
 
 const mark = (f: Figure | undefined) => {
   if (!f?.target) return value(f)
@@ -25,14 +31,14 @@ function firstLoad(report: Report): string {
   const lines = [
     `First load — ${report.machine.date}, ${report.machine.cores} cores (${report.machine.cpu}), Node ${report.machine.node}; ${String(report.settings.runs)} cold loads per route, CPU ${String(report.settings.cpuSlowdown)}× slower:`,
     '',
-    '| Route | JS + CSS gzip (KB) | JS (KB) | CSS (KB) | settled p50 (ms) | settled p99 (ms) |',
-    '| --- | --- | --- | --- | --- | --- |',
+    '| Route | JS + CSS gzip (KB) | JS (KB) | CSS (KB) | fonts (KB) | content shown p50 (ms) | settled p50 (ms) | settled p99 (ms) |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
   ]
   for (const route of ['login', 'home', 'classify', 'details']) {
     if (!by.has(`${route}: JS+CSS gzip`)) continue
     const f = (what: string) => by.get(`${route}: ${what}`)
     lines.push(
-      `| ${route} | ${mark(f('JS+CSS gzip'))} | ${value(f('JS gzip'))} | ${value(f('CSS gzip'))} | ${mark(f('settled p50'))} | ${value(f('settled p99'))} |`,
+      `| ${route} | ${mark(f('JS+CSS gzip'))} | ${value(f('JS gzip'))} | ${value(f('CSS gzip'))} | ${value(f('fonts'))} | ${value(f('content shown p50'))} | ${mark(f('settled p50'))} | ${value(f('settled p99'))} |`,
     )
   }
   return lines.join('\n')
@@ -50,7 +56,9 @@ function service(report: Report): string {
   ]
   for (const label of labels) {
     const f = (what: string) => by.get(`${label} ${what}`)
-    lines.push(`| ${label} | ${value(f('req/s'))} | ${value(f('p50'))} | ${mark(f('p99'))} | ${mark(f('failed'))} |`)
+    lines.push(
+      `| ${label} | ${value(f('req/s'))} | ${value(f('p50'))} | ${mark(f('p99'))} | ${mark(f('failed'))} |`,
+    )
   }
   return lines.join('\n')
 }
@@ -58,7 +66,9 @@ function service(report: Report): string {
 const parts: string[] = []
 const load = read('first-load')
 if (load) parts.push(firstLoad(load))
-for (const file of fs.existsSync(path.join(benchDir, 'results')) ? fs.readdirSync(path.join(benchDir, 'results')) : []) {
+for (const file of fs.existsSync(path.join(benchDir, 'results'))
+  ? fs.readdirSync(path.join(benchDir, 'results'))
+  : []) {
   if (!file.startsWith('service')) continue
   const report = read(file.replace(/\.json$/, ''))
   if (report) parts.push(service(report))
