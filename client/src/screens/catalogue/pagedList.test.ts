@@ -28,7 +28,7 @@ describe('a list paged by scrolling', () => {
     [6, true],
   ])('with %i entries shown asks for page 2: %s', async (count, asks) => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, '')
+    const list = createPagedList<number, string>(load, '')
     const first = list.reload('')
     calls[0]!.answer(page(1, count))
     await first
@@ -39,7 +39,7 @@ describe('a list paged by scrolling', () => {
 
   it('asks for one page at a time and appends pages in order', async () => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, '')
+    const list = createPagedList<number, string>(load, '')
     const first = list.reload('')
     calls[0]!.answer(page(1, 6))
     await first
@@ -58,7 +58,7 @@ describe('a list paged by scrolling', () => {
 
   it('stops at an empty page until the next first load, which starts again from page 2', async () => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, '')
+    const list = createPagedList<number, string>(load, '')
     const first = list.reload('')
     calls[0]!.answer(page(1, 6))
     await first
@@ -76,7 +76,7 @@ describe('a list paged by scrolling', () => {
 
   it('asks again for a page that was not received', async () => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, '')
+    const list = createPagedList<number, string>(load, '')
     const first = list.reload('')
     calls[0]!.answer(page(1, 6))
     await first
@@ -90,7 +90,7 @@ describe('a list paged by scrolling', () => {
 
   it('keeps later pages within the query the list shows', async () => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, 'all')
+    const list = createPagedList<number, string>(load, 'all')
     const first = list.reload('all')
     calls[0]!.answer(page(1, 6))
     await first
@@ -103,7 +103,7 @@ describe('a list paged by scrolling', () => {
 
   it('drops the answer for a list that has since been replaced', async () => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, 'all')
+    const list = createPagedList<number, string>(load, 'all')
     const first = list.reload('all')
     calls[0]!.answer(page(1, 6))
     await first
@@ -119,7 +119,7 @@ describe('a list paged by scrolling', () => {
 
   it('leaves the list as it was when the first page is not received', async () => {
     const { calls, load } = controlledLoader()
-    const list = createPagedList(load, '')
+    const list = createPagedList<number, string>(load, '')
     const first = list.reload('')
     calls[0]!.answer(page(1, 6))
     await first
