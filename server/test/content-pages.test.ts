@@ -7,6 +7,7 @@ import type {
   GoodsRecord,
   TutorRecord,
 } from '@orvane/contract'
+import { caseSummaries } from '../src/areas/content/cases'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeCase, makeCaseCategory, makeGoods } from './content-fixtures'
 
@@ -108,7 +109,7 @@ describe('tutors and solution cases', () => {
   })
 
   it.each([
-    ['every shown category for ""', '', ['中秋礼盒', '开业引流']],
+    ['the first shown category for ""', '', ['开业引流']],
     ['one category by its id', 'shop', ['开业引流']],
     ['one category by its id as text', 'gifts-text', ['中秋礼盒']],
     ['a hidden category when asked by id', 'hidden', ['内部方案']],
@@ -121,6 +122,11 @@ describe('tutors and solution cases', () => {
       headers,
     )
     expect(res.body.resultObj.list.map((c) => c.title)).toEqual(expected)
+  })
+
+  it('offers the home screen the published cases of every shown category', async () => {
+    const titles = (await caseSummaries(t.db, { limit: 10 })).map((c) => c.title)
+    expect(titles).toEqual(['中秋礼盒', '开业引流'])
   })
 
   it('answers a case in full and counts the read', async () => {

@@ -84,7 +84,7 @@ export interface AllTutorRequest {
   ms?: number
 }
 
-/** The request of `allContent`: `documentId` "" lists the cases of every category. */
+/** The request of `allContent`: `documentId` "" lists the cases of the first category shown (the first tab). */
 export interface AllContentRequest {
   documentId: number | string
   ms?: number

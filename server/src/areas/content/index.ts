@@ -50,8 +50,9 @@ const allContent = handler({
     ms: Type.Optional(Type.Integer({ minimum: 0 })),
   }),
   async handle({ db, arg }) {
-    const categoryId = arg.documentId === '' ? null : toId(arg.documentId)
-    const list = await caseSummaries(db, { categoryId })
+    // "" is the overview's first list, shown under its first tab: the first shown category's cases.
+    const categoryId = arg.documentId === '' ? (await shownCaseCategories(db))[0]?.id : toId(arg.documentId)
+    const list = categoryId === undefined ? [] : await caseSummaries(db, { categoryId })
     return { list, total: list.length }
   },
 })
