@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { Lazyload } from 'vant'
-import { defineComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { Envelope, OperationName } from '@orvane/contract'
 import { apiKey, type Api, type Result } from '@/api'
 
@@ -44,7 +44,7 @@ export function fakeApi(answerers: Partial<Record<OperationName, Answerer>>): Fa
 
 /** Mounts a screen at a route address (path and query) with the fake operation list. */
 export async function mountScreen(screen: Component, address: string, fake: FakeApi) {
-  const Other = defineComponent({ template: '<div />' })
+  const Other: Component = { render: () => null }
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -54,7 +54,7 @@ export async function mountScreen(screen: Component, address: string, fake: Fake
   })
   await router.push(address)
   await router.isReady()
-  const wrapper = mount(defineComponent({ components: { screen }, template: '<router-view />' }), {
+  const wrapper = mount(RouterView, {
     global: {
       plugins: [router, [Lazyload, { lazyComponent: true }]],
       provide: { [apiKey as symbol]: fake.api },
