@@ -1,7 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contentPictures, pictureSvg, seedContent, writeContentPictures } from '../src/db/seed/content'
+import { contentPictures, pictureSvg, seedContent } from '../src/db/seed/content'
 import type { SeedContext } from '../src/db/seed/index'
 import { makeAccount, testApp, type TestApp } from './helper'
 import { makeCategory, makeGoods } from './content-fixtures'
@@ -90,11 +88,15 @@ describe('the demo content', () => {
     expect(favCats.length).toBeGreaterThan(1)
   })
 
-  it('writes the pictures as SVG files', () => {
-    writeContentPictures(t.settings.picturesDir)
+  it('serves every picture it names, and nothing else under its folder', async () => {
     const [first] = contentPictures()
-    const text = fs.readFileSync(path.join(t.settings.picturesDir, first!.path), 'utf8')
-    expect(text.startsWith('<svg')).toBe(true)
+    const res = await t.app.inject({ method: 'GET', url: '/phone/' + first!.path })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body.startsWith('<svg')).toBe(true)
+    for (const url of ['/phone/demo/content/nothing.svg', '/phone/demo/content/..%2F..%2Fetc%2Fpasswd']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
   })
 
   it('escapes the text it draws', () => {

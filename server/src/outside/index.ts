@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { contentDemoPictures } from '../areas/content/pictures'
 
 export interface OutsideContext {
   db: Db
@@ -12,6 +13,8 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
+    // the demo content's pictures under /phone/demo/content/
+    contentDemoPictures,
     // sms outbox
     // app-update packages
     // chat widget

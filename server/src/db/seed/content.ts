@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../database'
 import type { SeedContext } from './index'
 
@@ -7,6 +5,9 @@ import type { SeedContext } from './index'
  * Demo content: tutors, case categories and solution cases with their pictures, the editors'
  * "热卖" picks, and a browsing history and favourites for the demo accounts. Runs after the
  * catalogue's seed and reads the goods it left; with no goods it seeds the content alone.
+ *
+ * The pictures are drawn by the service from their path (areas/content/pictures.ts) under
+ * /phone/demo/content/, so no picture file is stored.
  */
 
 const DAY = 24 * 3600 * 1000
@@ -28,7 +29,7 @@ interface Picture {
 class PictureSet {
   readonly all: Picture[] = []
   add(file: string, title: string, subtitle: string, hue: number, width = 600, height = 400): string {
-    const p = `content/${file}.svg`
+    const p = `demo/content/${file}.svg`
     if (!this.all.some((x) => x.path === p)) this.all.push({ path: p, title, subtitle, hue, width, height })
     return p
   }
@@ -60,15 +61,6 @@ export function pictureSvg(p: Picture): string {
 /** Every demo content picture with its text. */
 export function contentPictures(): { path: string; svg: string }[] {
   return demoContent().pictures.map((p) => ({ path: p.path, svg: pictureSvg(p) }))
-}
-
-/** Writes the demo content pictures into the pictures folder (served under /phone/). */
-export function writeContentPictures(picturesDir: string): void {
-  for (const { path: file, svg } of contentPictures()) {
-    const target = path.join(picturesDir, file)
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.writeFileSync(target, svg)
-  }
 }
 
 // ---------------------------------------------------------------- tutors
