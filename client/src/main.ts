@@ -11,6 +11,7 @@ import { createAppRouter } from './app/router'
 import { createBackKeyHandler } from './app/backKey'
 import { createAppState } from './app/state'
 import { focus } from './app/focus'
+import { swipe } from './app/swipe'
 import { useHost } from './platform/index'
 import { launch, persistent } from './storage/index'
 import { settings } from './settings'
@@ -45,5 +46,6 @@ app.provide('appState', createAppState())
 app.use(router)
 app.use(Lazyload, { lazyComponent: true })
 app.directive('focus', focus)
+app.directive('swipe', swipe)
 host.onReady(() => host.setStatusBar('dark', '#F01306'))
 app.mount('#app')

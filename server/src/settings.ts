@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -19,6 +20,14 @@ export interface Settings {
   logRequests: boolean
   /** password of the demo accounts */
   demoPassword: string
+  /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
+  smsOutbox: boolean
+  /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
+  smsCodeKey: string
+  /** folder of published update packages and their signed manifests */
+  updatesDir: string
+  /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
+  updateSigningKeyFile: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -44,6 +53,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
     logRequests: flag(env.LOG_REQUESTS, false),
     demoPassword: env.DEMO_PASSWORD || 'orvane123',
+    smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
+    smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
+    updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
+    updateSigningKeyFile: path.resolve(
+      repoRoot,
+      env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
+    ),
   }
 }
 

@@ -4,6 +4,7 @@ import { checkNavigation, type GuardDeps } from './guard'
 import { createBackKeyHandler } from './backKey'
 import { initialTab, tabOfRouteName } from './tabs'
 import { restoreState } from './state'
+import { swipeDirection } from './swipe'
 
 const answer = (code: number): Result<unknown> => ({
   ok: true,
@@ -169,5 +170,17 @@ describe('the application state record', () => {
 
   it.each([null, 'not json', '[1]', '5'])('starts from the initial record for %s', (stored) => {
     expect(restoreState(stored)).toEqual({ orderData: {} })
+  })
+})
+
+describe('the swipe facility', () => {
+  it.each([
+    [0, 0, 99, 0, null],
+    [0, 0, 100, 0, 'right'],
+    [200, 0, 90, 30, 'left'],
+    [0, 0, 20, 150, 'down'],
+    [0, 300, 10, 100, 'up'],
+  ])('a touch from (%i, %i) to (%i, %i) is %s', (x0, y0, x1, y1, direction) => {
+    expect(swipeDirection(x0, y0, x1, y1)).toBe(direction)
   })
 })

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { smsOutbox } from './sms'
+import { updatePackages } from './update'
 import { contentDemoPictures } from '../areas/content/pictures'
 
 export interface OutsideContext {
@@ -13,10 +15,10 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
+    smsOutbox,
+    updatePackages,
     // the demo content's pictures under /phone/demo/content/
     contentDemoPictures,
-    // sms outbox
-    // app-update packages
     // chat widget
     // WeChat Pay gateway
     // courier tracking
