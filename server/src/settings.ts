@@ -28,6 +28,10 @@ export interface Settings {
   updatesDir: string
   /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
   updateSigningKeyFile: string
+  /** the address phones reach this service at (no trailing "/"): absolute picture and page addresses start with it */
+  publicUrl: string
+  /** the customer-service chat account the chat widget serves */
+  chatAccountId: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -60,6 +64,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       repoRoot,
       env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
     ),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
   }
 }
 

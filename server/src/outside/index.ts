@@ -5,6 +5,7 @@ import { ipLookup } from './iplookup'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { contentDemoPictures } from '../areas/content/pictures'
+import { demoPictures } from '../areas/catalogue/pictures'
 
 export interface OutsideContext {
   db: Db
@@ -17,6 +18,8 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     ipLookup,
     smsOutbox,
     updatePackages,
+    // the demo catalogue's pictures under /phone/demo/
+    demoPictures,
     // the demo content's pictures under /phone/demo/content/
     contentDemoPictures,
     // chat widget
