@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import type { CollectDateOption, FavouriteRecord, FavouritesAnswer, GoodsRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { goodsColumns, goodsRecord, goodsState } from './goods'
+import { goodsRecord } from '../catalogue/goodsQuery'
+import { goodsState } from '../catalogue/pricing'
+import { goodsColumns } from './goods'
 import { startOfMallDay, startOfMallYear } from './time'
 
 const DAY_MS = 24 * 3600 * 1000

@@ -1,6 +1,6 @@
 import type { FootprintPage } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { tierPriceFen, yuan } from './goods'
+import { tierPriceFen, yuan } from '../catalogue/pricing'
 
 /** How many entries an account's browsing history keeps; older views fall off the end. */
 export const HISTORY_LIMIT = 100

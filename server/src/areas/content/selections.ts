@@ -1,6 +1,7 @@
 import type { BoutiqueSelectionName, GoodsRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { goodsColumns, goodsRecord } from './goods'
+import { goodsRecord } from '../catalogue/goodsQuery'
+import { goodsColumns } from './goods'
 
 /** How many goods a boutique selection shows. */
 export const SELECTION_SIZE = 20
