@@ -3,10 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import type { CaseRecord } from '@orvane/contract'
 import SolutionCaseDetail from './SolutionCaseDetail.vue'
 import SolutionCases from './SolutionCases.vue'
-import { failed, fakeApi, mountScreen, ok } from './screenTesting'
+import { failed, fakeApi, mountScreen, ok, toastText, unmountScreens } from './screenTesting'
 
 afterEach(() => {
-  document.body.innerHTML = ''
+  unmountScreens()
 })
 
 const aCase = (fields: Partial<CaseRecord> = {}): CaseRecord => ({
@@ -53,7 +53,7 @@ describe('the solution case screen', () => {
     const fake = fakeApi({ findContent: () => failed(404) })
     await mountScreen(SolutionCaseDetail, '/Index/PrintDetail?id=5', fake)
     await flushPromises()
-    expect(document.body.textContent).toContain('请求失败')
+    expect(toastText()).toBe('请求失败')
   })
 })
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { Lazyload } from 'vant'
+import { closeToast, Lazyload } from 'vant'
 import type { Component } from 'vue'
 import type { Envelope, OperationName } from '@orvane/contract'
 import { apiKey, type Api, type Result } from '@/api'
@@ -42,6 +42,22 @@ export function fakeApi(answerers: Partial<Record<OperationName, Answerer>>): Fa
   return { api, calls, argsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.arg) }
 }
 
+const mounted: { unmount(): void }[] = []
+
+/** Unmounts every screen mounted by `mountScreen` and closes the toast (call after each test). */
+export function unmountScreens(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+  closeToast(true)
+}
+
+/** The text of the toast shown last ("" when none is shown). */
+export function toastText(): string {
+  const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (t) => t.style.display !== 'none',
+  )
+  return toasts.at(-1)?.querySelector('.van-toast__text')?.textContent ?? ''
+}
+
 /** Mounts a screen at a route address (path and query) with the fake operation list. */
 export async function mountScreen(screen: Component, address: string, fake: FakeApi) {
   const Other: Component = { render: () => null }
@@ -61,6 +77,7 @@ export async function mountScreen(screen: Component, address: string, fake: Fake
     },
     attachTo: document.body,
   })
+  mounted.push(wrapper)
   await flushPromises()
   return { wrapper, router }
 }
