@@ -37,7 +37,7 @@ describe('the browsing history', () => {
   const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
   /** A history of `total` entries served six at a time, as the service does. */
   const history = (total: number): Answerer => {
-    let held = ids(1, total)
+    const held = ids(1, total)
     return (arg) => {
       const { pageNum, pageSize } = arg as { pageNum: number; pageSize: number }
       return ok({ list: held.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((id) => entry(id)) })
