@@ -1,3 +1,4 @@
+import type { ChatWidget } from './chat'
 import type { Dialler } from './dialler'
 import type { Updater } from './updater'
 
@@ -28,4 +29,6 @@ export interface Host {
   updater: Updater
   /** the phone's dialler */
   dialler: Dialler
+  /** the customer-service chat widget */
+  chat: ChatWidget
 }

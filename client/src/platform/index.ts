@@ -4,6 +4,7 @@ import { browserHost } from './browser/host'
 export type { Host } from './host'
 export type { Updater, DownloadState, DownloadedPackage, DownloadResult } from './updater'
 export type { Dialler } from './dialler'
+export type { ChatWidget } from './chat'
 
 let host: Host | null = null
 

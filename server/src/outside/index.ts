@@ -4,8 +4,9 @@ import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
-import { contentDemoPictures } from '../areas/content/pictures'
 import { demoPictures } from '../areas/catalogue/pictures'
+import { contentDemoPictures } from '../areas/content/pictures'
+import { chatService } from './chat'
 
 export interface OutsideContext {
   db: Db
@@ -22,7 +23,7 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     demoPictures,
     // the demo content's pictures under /phone/demo/content/
     contentDemoPictures,
-    // chat widget
+    chatService,
     // WeChat Pay gateway
     // courier tracking
   ]

@@ -1,6 +1,7 @@
 import type { Host } from '../host'
 import { appVersion } from '@/settings'
 import { browserDialler } from './dialler'
+import { browserChat } from './chat'
 import { browserUpdater } from './updater'
 
 /**
@@ -112,5 +113,6 @@ export function browserHost(win: Window = window): Host {
     },
     updater: browserUpdater(appVersion, win),
     dialler: browserDialler(win),
+    chat: browserChat(win),
   }
 }
