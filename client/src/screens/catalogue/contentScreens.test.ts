@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CaseRecord } from '@orvane/contract'
+import { persistent } from '@/storage'
+import Boutique from './Boutique.vue'
 import SolutionCaseDetail from './SolutionCaseDetail.vue'
 import SolutionCases from './SolutionCases.vue'
 import { failed, fakeApi, mountScreen, ok, toastText, unmountScreens } from './screenTesting'
@@ -121,5 +123,34 @@ describe('the solution-case overview', () => {
     releaseFirst!()
     await flushPromises()
     expect(wrapper.findAll('.case__title').map((t) => t.text())).toEqual(['新'])
+  })
+})
+
+describe('the boutique page', () => {
+  it('with type 2 shows "新品直供", asks for "新品" at the user\'s tier and lists the goods with sales shortened', async () => {
+    persistent.set('userInfoData', { a_id: 7, id: 1, percentage: 0.85, grade: 2, name: '', username: '' })
+    const goods = [
+      {
+        id: 3,
+        name: '龙井',
+        specification: '250g',
+        prcture: 'g/3.svg',
+        enjoyable_price: 9.9,
+        market_price: 12,
+        sales: 234567,
+      },
+    ]
+    const fake = fakeApi({ xinPin: () => ok({ xinPin: goods }) })
+    const { wrapper, router } = await mountScreen(Boutique, '/Index/Boutique?type=2', fake)
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('新品直供')
+    expect(fake.argsOf('xinPin')).toEqual([{ name: '新品', percentage: 0.85 }])
+    const card = wrapper.find('.goods-card')
+    expect(card.text()).toContain('龙井')
+    expect(card.text()).not.toContain('250g')
+    expect(card.text()).toContain('销量：23万+')
+    await card.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/Index/Details?id=3&a_id=7')
+    localStorage.clear()
   })
 })

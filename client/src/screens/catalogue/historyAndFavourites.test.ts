@@ -117,8 +117,8 @@ describe('the browsing history', () => {
     })
     const { wrapper } = await mountScreen(BrowsingHistory, '/Footprint', fake)
     expect(wrapper.text()).toContain('为您推荐')
-    expect(wrapper.find('.grid__item').text()).toContain('龙井250g')
-    expect(wrapper.find('.grid__item').text()).toContain('销量：23万+')
+    expect(wrapper.find('.goods-card').text()).toContain('龙井250g')
+    expect(wrapper.find('.goods-card').text()).toContain('销量：23万+')
   })
 })
 
@@ -192,7 +192,7 @@ describe('the favourites', () => {
     unmountScreens()
     const second = await mountScreen(Favourites, '/Collect', empty)
     expect(second.wrapper.text()).toContain('为您推荐')
-    expect(second.wrapper.find('.grid__item').text()).toContain('销量：23万+')
+    expect(second.wrapper.find('.goods-card').text()).toContain('销量：23万+')
   })
 
   it('covers goods off sale and out of stock, and shows absolute pictures unchanged', async () => {

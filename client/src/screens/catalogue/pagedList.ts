@@ -1,11 +1,12 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import { createPaging } from '@/ui/paging'
 
 /*
  * A list that grows page by page as the screen is scrolled to its end (the browsing history
  * and the favourites). A next page is asked only when the last page received held something,
  * more than five entries are shown and the screen is scrolled to within 50 px of its end;
- * never while one is outstanding. Pages are appended once and in order, and an answer for a
- * list that has since been replaced is dropped.
+ * never while one is outstanding (the shared rules of `createPaging`: pages are appended once
+ * and in order, and an answer for a list that has since been replaced is dropped).
  */
 
 /** How near the end of the screen (in px) a scroll must come to ask for the next page. */
@@ -41,15 +42,12 @@ export function createPagedList<E, Q>(load: PageLoader<E, Q>, initialQuery: Q): 
   const oldOrderList = shallowRef<E[] | ''>('')
   const number = shallowRef(1)
   const query = shallowRef<Q>(initialQuery)
-  let generation = 0
-  let pending = false
+  const paging = createPaging()
 
   async function reload(q: Q): Promise<boolean> {
-    generation += 1
-    const mine = generation
-    pending = false
+    const current = paging.replace()
     const page = await load(1, q)
-    if (mine !== generation || page === null) return false
+    if (!current() || page === null) return false
     number.value = 1
     query.value = q
     oldOrderList.value = page
@@ -59,15 +57,14 @@ export function createPagedList<E, Q>(load: PageLoader<E, Q>, initialQuery: Q): 
 
   async function more(): Promise<boolean> {
     const last = oldOrderList.value
-    if (pending || last === '' || last.length < 1 || orderList.value.length <= 5) return false
-    pending = true
-    const mine = generation
+    if (last === '' || last.length < 1 || orderList.value.length <= 5) return false
+    const ticket = paging.next()
+    if (!ticket) return false
     const pageNum = number.value + 1
     const page = await load(pageNum, query.value)
-    if (mine !== generation) return false
-    pending = false
+    ticket.done()
     // a page not received is asked for again by the next scroll
-    if (page === null) return false
+    if (!ticket.current() || page === null) return false
     number.value = pageNum
     oldOrderList.value = page
     if (page.length === 0) return false
