@@ -1,5 +1,6 @@
 import type { ChatWidget } from './chat'
 import type { Dialler } from './dialler'
+import type { IpLookup } from './ipLookup'
 import type { Updater } from './updater'
 
 /**
@@ -31,4 +32,6 @@ export interface Host {
   dialler: Dialler
   /** the customer-service chat widget */
   chat: ChatWidget
+  /** the IP-lookup result */
+  ipLookup: IpLookup
 }

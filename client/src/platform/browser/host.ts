@@ -2,6 +2,7 @@ import type { Host } from '../host'
 import { appVersion } from '@/settings'
 import { browserDialler } from './dialler'
 import { browserChat } from './chat'
+import { browserIpLookup } from './ipLookup'
 import { browserUpdater } from './updater'
 
 /**
@@ -114,5 +115,6 @@ export function browserHost(win: Window = window): Host {
     updater: browserUpdater(appVersion, win),
     dialler: browserDialler(win),
     chat: browserChat(win),
+    ipLookup: browserIpLookup(win),
   }
 }

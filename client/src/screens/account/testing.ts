@@ -53,6 +53,7 @@ export function fakeHost(overrides: Partial<Host> = {}): Host {
     },
     dialler: { dial: vi.fn() },
     chat: { load: vi.fn(), showPanel: vi.fn(), metadata: vi.fn(), product: vi.fn() },
+    ipLookup: { publicIp: () => null },
     ...overrides,
   }
 }
