@@ -20,8 +20,21 @@ describe('solution cases', () => {
   })
   afterEach(() => context.close())
 
-  it('reads the overview: tutors, a case of another tab, its detail and the tutor list', async () => {
-    const page = await openApp(context, mall.url, '/Index/Print', await signedInStorage(mall, '13800000001'))
+  it('opens a case from the home screen’s strip', async () => {
+    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, '13800000001'))
+    const strip = page.locator('.home__cases .van-swipe-item')
+    await strip.first().waitFor()
+    const title = await strip.first().locator('.home__case-title').innerText()
+    await strip.first().click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/Index\/PrintDetail\?id=\d+$/)
+    await page.locator('.detail__title', { hasText: title }).waitFor()
+    await page.getByText('营销效果').waitFor()
+  })
+
+  it('reads the overview from the home screen: tutors, a case of another tab, its detail and the tutor list', async () => {
+    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, '13800000001'))
+    await page.locator('.home__header', { hasText: '落地方案' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/Index/Print')
     await page.getByText('POPULAR TEACHER').waitFor()
     await page.getByText('陈嘉怡').first().waitFor()
     await page.getByText('开业三天客流翻倍').waitFor()
