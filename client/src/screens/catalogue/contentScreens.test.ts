@@ -5,10 +5,19 @@ import { persistent } from '@/storage'
 import Boutique from './Boutique.vue'
 import SolutionCaseDetail from './SolutionCaseDetail.vue'
 import SolutionCases from './SolutionCases.vue'
-import { failed, fakeApi, mountScreen, ok, toastText, unmountScreens } from './screenTesting'
+import { closeToast } from 'vant'
+import { failed, fakeApi, mountScreen, ok, unmountScreens } from './testing'
+
+/** The text of the toast shown last ("" when none is). */
+const toastText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((t) => t.style.display !== 'none')
+    .at(-1)
+    ?.querySelector('.van-toast__text')?.textContent ?? ''
 
 afterEach(() => {
   unmountScreens()
+  closeToast(true)
 })
 
 const aCase = (fields: Partial<CaseRecord> = {}): CaseRecord => ({
@@ -38,8 +47,11 @@ const aCase = (fields: Partial<CaseRecord> = {}): CaseRecord => ({
 describe('the solution case screen', () => {
   it('asks for the case of the query and shows it', async () => {
     const fake = fakeApi({ findContent: () => ok({ resultObj: aCase() }) })
-    const { wrapper } = await mountScreen(SolutionCaseDetail, '/Index/PrintDetail?id=5', fake)
-    expect(fake.argsOf('findContent')).toEqual([{ id: '5' }])
+    const { wrapper } = await mountScreen(SolutionCaseDetail, {
+      api: fake.api,
+      at: '/Index/PrintDetail?id=5',
+    })
+    expect(fake.args('findContent')).toEqual([{ id: '5' }])
     const text = wrapper.text()
     expect(text).toContain('日期:2024-05-01')
     expect(text).toContain('人气:12')
@@ -52,8 +64,8 @@ describe('the solution case screen', () => {
   })
 
   it('says "请求失败" when the request fails', async () => {
-    const fake = fakeApi({ findContent: () => failed(404) })
-    await mountScreen(SolutionCaseDetail, '/Index/PrintDetail?id=5', fake)
+    const fake = fakeApi({ findContent: () => failed(404, 404, '没有这个方案') })
+    await mountScreen(SolutionCaseDetail, { api: fake.api, at: '/Index/PrintDetail?id=5' })
     await flushPromises()
     expect(toastText()).toBe('请求失败')
   })
@@ -84,16 +96,16 @@ describe('the solution-case overview', () => {
       allContent: (arg) =>
         ok(cases((arg as { documentId: unknown }).documentId === '' ? ['开业'] : ['中秋'])),
     })
-    const { wrapper, router } = await mountScreen(SolutionCases, '/Index/Print', fake)
-    const order = fake.calls.map((c) => c.name)
+    const { wrapper, router } = await mountScreen(SolutionCases, { api: fake.api, at: '/Index/Print' })
+    const order = fake.sent.map((c) => c.name)
     expect(order.indexOf('allTutor')).toBeLessThan(order.indexOf('allContent'))
-    expect(fake.argsOf('allContent')).toEqual([{ documentId: '', ms: 1 }])
+    expect(fake.args('allContent')).toEqual([{ documentId: '', ms: 1 }])
     expect(wrapper.find('.case__title').text()).toBe('开业')
     expect(wrapper.text()).toContain('人气：9')
 
     await wrapper.findAll('.van-tab')[1]!.trigger('click')
     await flushPromises()
-    expect(fake.argsOf('allContent')[1]).toEqual({ documentId: 4, ms: 1 })
+    expect(fake.args('allContent')[1]).toEqual({ documentId: 4, ms: 1 })
     expect(wrapper.find('.case__title').text()).toBe('中秋')
 
     await wrapper.find('.case').trigger('click')
@@ -117,7 +129,7 @@ describe('the solution-case overview', () => {
           ? new Promise((resolve) => (releaseFirst = () => resolve(ok(cases(['旧'])))))
           : ok(cases(['新'])),
     })
-    const { wrapper } = await mountScreen(SolutionCases, '/Index/Print', fake)
+    const { wrapper } = await mountScreen(SolutionCases, { api: fake.api, at: '/Index/Print' })
     await wrapper.findAll('.van-tab')[1]!.trigger('click')
     await flushPromises()
     releaseFirst!()
@@ -141,9 +153,9 @@ describe('the boutique page', () => {
       },
     ]
     const fake = fakeApi({ xinPin: () => ok({ xinPin: goods }) })
-    const { wrapper, router } = await mountScreen(Boutique, '/Index/Boutique?type=2', fake)
+    const { wrapper, router } = await mountScreen(Boutique, { api: fake.api, at: '/Index/Boutique?type=2' })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('新品直供')
-    expect(fake.argsOf('xinPin')).toEqual([{ name: '新品', percentage: 0.85 }])
+    expect(fake.args('xinPin')).toEqual([{ name: '新品', percentage: 0.85 }])
     const card = wrapper.find('.goods-card')
     expect(card.text()).toContain('龙井')
     expect(card.text()).not.toContain('250g')

@@ -5,7 +5,18 @@ import { settings } from '@/settings'
 import { persistent } from '@/storage'
 import BrowsingHistory from './BrowsingHistory.vue'
 import Favourites from './Favourites.vue'
-import { fakeApi, mountScreen, ok, toastText, unmountScreens, type Answerer } from './screenTesting'
+import { closeToast } from 'vant'
+import type { Result } from '@/api'
+import { fakeApi, mountScreen, ok, unmountScreens } from './testing'
+
+type Reply = (arg: unknown) => Result<unknown> | Promise<Result<unknown>>
+
+/** The text of the toast shown last ("" when none is). */
+const toastText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((t) => t.style.display !== 'none')
+    .at(-1)
+    ?.querySelector('.van-toast__text')?.textContent ?? ''
 
 const user = { a_id: 7, id: 10007, percentage: 0.9, grade: 1, name: '李明', username: '13800000001' }
 
@@ -15,6 +26,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   unmountScreens()
+  closeToast(true)
   localStorage.clear()
 })
 
@@ -36,7 +48,7 @@ describe('the browsing history', () => {
   })
   const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
   /** A history of `total` entries served six at a time, as the service does. */
-  const history = (total: number): Answerer => {
+  const history = (total: number): Reply => {
     const held = ids(1, total)
     return (arg) => {
       const { pageNum, pageSize } = arg as { pageNum: number; pageSize: number }
@@ -46,8 +58,8 @@ describe('the browsing history', () => {
 
   it('asks for the first page by the stored user name and shows entries with sales shortened on every page', async () => {
     const fake = fakeApi({ findZuJi: history(8), findSixPicture: () => ok([]) })
-    const { wrapper } = await mountScreen(BrowsingHistory, '/Footprint', fake)
-    expect(fake.argsOf('findZuJi')[0]).toEqual({
+    const { wrapper } = await mountScreen(BrowsingHistory, { api: fake.api, at: '/Footprint' })
+    expect(fake.args('findZuJi')[0]).toEqual({
       pageSize: 6,
       pageNum: 1,
       serialization: { userName: 13800000001 },
@@ -55,7 +67,7 @@ describe('the browsing history', () => {
     })
     expect(wrapper.findAll('.entry')).toHaveLength(6)
     await scrollToEnd()
-    expect(fake.argsOf('findZuJi')[1]).toMatchObject({ pageNum: 2 })
+    expect(fake.args('findZuJi')[1]).toMatchObject({ pageNum: 2 })
     const rows = wrapper.findAll('.entry')
     expect(rows).toHaveLength(8)
     expect(rows[7]!.text()).toContain('销量: 5万+')
@@ -67,26 +79,26 @@ describe('the browsing history', () => {
     [6, 2],
   ])('with %i entries shown, scrolling to the end makes %i requests in all', async (total, requests) => {
     const fake = fakeApi({ findZuJi: history(total), findSixPicture: () => ok([]) })
-    await mountScreen(BrowsingHistory, '/Footprint', fake)
+    await mountScreen(BrowsingHistory, { api: fake.api, at: '/Footprint' })
     await scrollToEnd()
-    expect(fake.argsOf('findZuJi')).toHaveLength(requests)
+    expect(fake.args('findZuJi')).toHaveLength(requests)
   })
 
   it('"清空" after two pages sends the ids of the 12 entries shown and loads page 1 again', async () => {
     const fake = fakeApi({ findZuJi: history(14), findSixPicture: () => ok([]), deleteRedis: () => ok(12) })
-    const { wrapper } = await mountScreen(BrowsingHistory, '/Footprint', fake)
+    const { wrapper } = await mountScreen(BrowsingHistory, { api: fake.api, at: '/Footprint' })
     await scrollToEnd()
     expect(wrapper.findAll('.entry')).toHaveLength(12)
     await wrapper.find('.footprint__action').trigger('click')
     await flushPromises()
-    expect(fake.argsOf('deleteRedis')).toEqual([{ ids: ids(1, 12), userName: 13800000001 }])
+    expect(fake.args('deleteRedis')).toEqual([{ ids: ids(1, 12), userName: 13800000001 }])
     expect(toastText()).toBe('删除成功')
-    expect(fake.argsOf('findZuJi').at(-1)).toMatchObject({ pageNum: 1 })
+    expect(fake.args('findZuJi').at(-1)).toMatchObject({ pageNum: 1 })
   })
 
   it('ticks "全选" once every entry is ticked and deletes the ticked ones', async () => {
     const fake = fakeApi({ findZuJi: history(3), findSixPicture: () => ok([]), deleteRedis: () => ok(2) })
-    const { wrapper } = await mountScreen(BrowsingHistory, '/Footprint', fake)
+    const { wrapper } = await mountScreen(BrowsingHistory, { api: fake.api, at: '/Footprint' })
     await wrapper.findAll('.footprint__action')[1]!.trigger('click')
     const all = () => wrapper.find('.edit-bar .van-checkbox').attributes('aria-checked')
     for (const box of wrapper.findAll('.entry .van-checkbox')) await box.trigger('click')
@@ -95,7 +107,7 @@ describe('the browsing history', () => {
     expect(all()).toBe('false')
     await wrapper.find('.edit-bar .van-button').trigger('click')
     await flushPromises()
-    expect(fake.argsOf('deleteRedis')).toEqual([{ ids: [1, 3], userName: 13800000001 }])
+    expect(fake.args('deleteRedis')).toEqual([{ ids: [1, 3], userName: 13800000001 }])
     expect(wrapper.find('.edit-bar').exists()).toBe(true)
   })
 
@@ -115,7 +127,7 @@ describe('the browsing history', () => {
           },
         ]),
     })
-    const { wrapper } = await mountScreen(BrowsingHistory, '/Footprint', fake)
+    const { wrapper } = await mountScreen(BrowsingHistory, { api: fake.api, at: '/Footprint' })
     expect(wrapper.text()).toContain('为您推荐')
     expect(wrapper.find('.goods-card').text()).toContain('龙井250g')
     expect(wrapper.find('.goods-card').text()).toContain('销量：23万+')
@@ -147,19 +159,19 @@ describe('the favourites', () => {
 
   it('keeps later pages within the filter the list shows', async () => {
     const fake = fakeApi({ myCollect: () => answer(pageOf(6)) })
-    const { wrapper } = await mountScreen(Favourites, '/Collect', fake)
-    expect(fake.argsOf('myCollect')[0]).toEqual({ id: 10007, pageNum: 1, pageSize: 6, percentage: 0.9 })
+    const { wrapper } = await mountScreen(Favourites, { api: fake.api, at: '/Collect' })
+    expect(fake.args('myCollect')[0]).toEqual({ id: 10007, pageNum: 1, pageSize: 6, percentage: 0.9 })
     const buttons = () => document.body.querySelectorAll<HTMLElement>('.filters .van-button')
     await wrapper.findAll('.van-nav-bar__right .van-icon')[1]!.trigger('click')
     await flushPromises()
     buttons()[1]!.click() // "7天内"
     await flushPromises()
-    expect(fake.argsOf('myCollect')[1]).toMatchObject({ pageNum: 1, optionDate: 2 })
+    expect(fake.args('myCollect')[1]).toMatchObject({ pageNum: 1, optionDate: 2 })
     await scrollToEnd()
-    expect(fake.argsOf('myCollect')[2]).toMatchObject({ pageNum: 2, optionDate: 2 })
+    expect(fake.args('myCollect')[2]).toMatchObject({ pageNum: 2, optionDate: 2 })
     buttons()[6]!.click() // the first category
     await flushPromises()
-    expect(fake.argsOf('myCollect')[3]).toEqual({
+    expect(fake.args('myCollect')[3]).toEqual({
       id: 10007,
       pageNum: 1,
       pageSize: 6,
@@ -170,7 +182,7 @@ describe('the favourites', () => {
 
   it('shows the sales of favourites as received and of recommended goods shortened', async () => {
     const fake = fakeApi({ myCollect: () => answer([favourite(1)]) })
-    const { wrapper } = await mountScreen(Favourites, '/Collect', fake)
+    const { wrapper } = await mountScreen(Favourites, { api: fake.api, at: '/Collect' })
     expect(wrapper.find('.entry').text()).toContain('销量: 234567')
     const empty = fakeApi({
       myCollect: () =>
@@ -190,7 +202,8 @@ describe('the favourites', () => {
         ),
     })
     unmountScreens()
-    const second = await mountScreen(Favourites, '/Collect', empty)
+    closeToast(true)
+    const second = await mountScreen(Favourites, { api: empty.api, at: '/Collect' })
     expect(second.wrapper.text()).toContain('为您推荐')
     expect(second.wrapper.find('.goods-card').text()).toContain('销量：23万+')
   })
@@ -204,7 +217,7 @@ describe('the favourites', () => {
           favourite(3),
         ]),
     })
-    const { wrapper } = await mountScreen(Favourites, '/Collect', fake)
+    const { wrapper } = await mountScreen(Favourites, { api: fake.api, at: '/Collect' })
     const rows = wrapper.findAll('.entry')
     expect(rows[0]!.find('.entry__overlay').text()).toBe('已下架')
     expect(rows[1]!.find('.entry__overlay').text()).toBe('已售罄')
@@ -219,10 +232,10 @@ describe('the favourites', () => {
       myCollect: () => answer([favourite(1, { nettoNumber: 12, enjoyable_price: 10, market_price: 12.5 })]),
       AddShoppingCart: () => ok(3),
     })
-    const { wrapper } = await mountScreen(Favourites, '/Collect', fake)
+    const { wrapper } = await mountScreen(Favourites, { api: fake.api, at: '/Collect' })
     await wrapper.find('.entry__cart').trigger('click')
     await flushPromises()
-    expect(fake.argsOf('AddShoppingCart')).toEqual([
+    expect(fake.args('AddShoppingCart')).toEqual([
       {
         name: '商品1',
         spec: '500g',
@@ -240,19 +253,19 @@ describe('the favourites', () => {
 
   it('"取消收藏" sends the ticked favourites, an empty list when none is ticked, and leaves edit mode', async () => {
     const fake = fakeApi({ myCollect: () => answer(pageOf(3)), deleteMyCollect: () => ok(1) })
-    const { wrapper } = await mountScreen(Favourites, '/Collect', fake)
+    const { wrapper } = await mountScreen(Favourites, { api: fake.api, at: '/Collect' })
     await wrapper.find('.favourites__action').trigger('click')
     await wrapper.find('.edit-bar .van-button').trigger('click')
     await flushPromises()
-    expect(fake.argsOf('deleteMyCollect')).toEqual([[]])
+    expect(fake.args('deleteMyCollect')).toEqual([[]])
     expect(wrapper.find('.edit-bar').exists()).toBe(false)
     await wrapper.find('.favourites__action').trigger('click')
     await wrapper.findAll('.entry .van-checkbox')[2]!.trigger('click')
     await wrapper.findAll('.entry .van-checkbox')[0]!.trigger('click')
     await wrapper.find('.edit-bar .van-button').trigger('click')
     await flushPromises()
-    expect(fake.argsOf('deleteMyCollect')[1]).toEqual([1, 3])
+    expect(fake.args('deleteMyCollect')[1]).toEqual([1, 3])
     expect(toastText()).toBe('取消成功')
-    expect(fake.argsOf('myCollect').at(-1)).toMatchObject({ pageNum: 1 })
+    expect(fake.args('myCollect').at(-1)).toMatchObject({ pageNum: 1 })
   })
 })
