@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { createPagedList, nearEnd } from './pagedList'
+import { createPagedList, nearEnd, type Page } from './pagedList'
 
 /** A loader that answers when told, so the order of answers can be chosen. */
 function controlledLoader() {
   const calls: { pageNum: number; query: string; answer: (page: number[] | null) => void }[] = []
+  const applied: number[] = []
   const load = (pageNum: number, query: string) =>
-    new Promise<number[] | null>((resolve) => calls.push({ pageNum, query, answer: resolve }))
-  return { calls, load }
+    new Promise<Page<number> | null>((resolve) =>
+      calls.push({
+        pageNum,
+        query,
+        answer: (list) => resolve(list && { list, apply: () => void applied.push(pageNum) }),
+      }),
+    )
+  return { calls, load, applied }
 }
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -102,7 +109,7 @@ describe('a list paged by scrolling', () => {
   })
 
   it('drops the answer for a list that has since been replaced', async () => {
-    const { calls, load } = controlledLoader()
+    const { calls, load, applied } = controlledLoader()
     const list = createPagedList<number, string>(load, 'all')
     const first = list.reload('all')
     calls[0]!.answer(page(1, 6))
@@ -115,6 +122,8 @@ describe('a list paged by scrolling', () => {
     await stale
     expect(list.orderList.value).toEqual(page(100, 3))
     expect(list.number.value).toBe(1)
+    // what else the dropped answer brought is not applied either
+    expect(applied).toEqual([1, 1])
   })
 
   it('leaves the list as it was when the first page is not received', async () => {

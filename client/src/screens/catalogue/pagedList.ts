@@ -17,8 +17,17 @@ export function nearEnd(scrollHeight: number, viewportHeight: number, scrollTop:
   return scrollHeight - viewportHeight - scrollTop < NEAR_END_PX
 }
 
+/**
+ * A page received: its entries, and what else the answer brings to the screen (`apply` runs only
+ * when the page is shown, never for a page of a list that has since been replaced).
+ */
+export interface Page<E> {
+  list: E[]
+  apply?: () => void
+}
+
 /** A page of entries, or null when the service did not answer code 200. */
-export type PageLoader<E, Q> = (pageNum: number, query: Q) => Promise<E[] | null>
+export type PageLoader<E, Q> = (pageNum: number, query: Q) => Promise<Page<E> | null>
 
 export interface PagedList<E, Q> {
   /** the entries shown */
@@ -50,8 +59,9 @@ export function createPagedList<E, Q>(load: PageLoader<E, Q>, initialQuery: Q): 
     if (!current() || page === null) return false
     number.value = 1
     query.value = q
-    oldOrderList.value = page
-    orderList.value = page
+    oldOrderList.value = page.list
+    orderList.value = page.list
+    page.apply?.()
     return true
   }
 
@@ -66,9 +76,10 @@ export function createPagedList<E, Q>(load: PageLoader<E, Q>, initialQuery: Q): 
     // a page not received is asked for again by the next scroll
     if (!ticket.current() || page === null) return false
     number.value = pageNum
-    oldOrderList.value = page
-    if (page.length === 0) return false
-    orderList.value = [...orderList.value, ...page]
+    oldOrderList.value = page.list
+    page.apply?.()
+    if (page.list.length === 0) return false
+    orderList.value = [...orderList.value, ...page.list]
     return true
   }
 
