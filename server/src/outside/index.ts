@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { wxpayGateway } from './wxpay'
+import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { demoPictures } from '../areas/catalogue/pictures'
@@ -24,7 +26,9 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     // the demo content's pictures under /phone/demo/content/
     contentDemoPictures,
     chatService,
-    // WeChat Pay gateway
+    wxpayGateway,
+    // our receiver of the gateway's payment notifications
+    wxpayNotifyReceiver,
     // courier tracking
   ]
   for (const service of services) await service(app, ctx)
