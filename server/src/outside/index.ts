@@ -7,6 +7,7 @@ import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { demoPictures } from '../areas/catalogue/pictures'
+import { contentDemoPictures } from '../areas/content/pictures'
 import { chatService } from './chat'
 
 export interface OutsideContext {
@@ -22,6 +23,8 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     updatePackages,
     // the demo catalogue's pictures under /phone/demo/
     demoPictures,
+    // the demo content's pictures under /phone/demo/content/
+    contentDemoPictures,
     chatService,
     wxpayGateway,
     // our receiver of the gateway's payment notifications
