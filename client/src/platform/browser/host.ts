@@ -32,6 +32,8 @@ export function browserHost(win: Window = window): Host {
     bar.appendChild(back)
     doc.body.appendChild(bar)
     doc.body.style.paddingBottom = '28px'
+    // fixed bars of the app (tab bar, action bars) stand on top of it
+    doc.documentElement.style.setProperty('--host-nav-height', '28px')
   }
 
   return {
