@@ -144,4 +144,85 @@ describe('goods details', () => {
     watch.expectClean()
     await context.close()
   })
+
+  it('renders a rich description as markup with its pictures and the carousel from absolute addresses', async () => {
+    const rich = await mall.db
+      .selectFrom('goods')
+      .select(['id', 'name'])
+      .where('description', 'like', '<%')
+      .where('pictures', 'like', 'http%')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const context = await phoneContext(browser)
+    const page = await openApp(
+      context,
+      mall.url,
+      `/Index/Details?id=${rich.id}&a_id=1`,
+      await signedInStorage(mall, '13800000001'),
+    )
+    const watch = watchPage(page)
+    const description = page.locator('.details__rich')
+    await description.locator('h3', { hasText: rich.name }).waitFor()
+    await description.locator('li', { hasText: '厂家直供，正品保证' }).waitFor()
+    await description.scrollIntoViewIfNeeded()
+    const loaded = (selector: string) =>
+      page.evaluate(
+        (s) =>
+          Array.from(document.querySelectorAll<HTMLImageElement>(s)).every(
+            (i) => i.complete && i.naturalWidth > 0,
+          ),
+        selector,
+      )
+    await expect.poll(() => loaded('.details__rich img')).toBe(true)
+    await expect.poll(() => loaded('.details__carousel img')).toBe(true)
+    expect(await page.locator('.details__carousel img').first().getAttribute('src')).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/phone\//,
+    )
+    watch.expectClean()
+    await context.close()
+  })
+
+  it('keeps no handler, script or frame of a description that carries them', async () => {
+    const id = (
+      await mall.db
+        .selectFrom('goods')
+        .select('id')
+        .where('on_shelf', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    await mall.db
+      .updateTable('goods')
+      .set({
+        description:
+          '<p id="kept">说明</p><img src="x" onerror="window.hit=1"><script>window.hit=2</script><iframe src="/"></iframe><a href="javascript:window.hit=3">链接</a>',
+      })
+      .where('id', '=', id)
+      .execute()
+    const context = await phoneContext(browser)
+    const page = await openApp(
+      context,
+      mall.url,
+      `/Index/Details?id=${id}&a_id=1`,
+      await signedInStorage(mall, '13800000001'),
+    )
+    await page.locator('.details__rich #kept').waitFor()
+    const left = await page.evaluate(() => {
+      const box = document.querySelector('.details__rich')!
+      return {
+        handlers: Array.from(box.querySelectorAll('*')).flatMap((e) =>
+          e.getAttributeNames().filter((a) => a.startsWith('on')),
+        ),
+        live: box.querySelectorAll('script, iframe').length,
+        links: Array.from(box.querySelectorAll('a')).map((a) => a.getAttribute('href') ?? ''),
+        hit: (window as unknown as { hit?: number }).hit ?? null,
+      }
+    })
+    expect(left.handlers).toEqual([])
+    expect(left.live).toBe(0)
+    for (const href of left.links) expect(href).not.toMatch(/^javascript:/i)
+    await page.locator('.details__rich a').click()
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit ?? null)).toBeNull()
+    await context.close()
+  })
 })
