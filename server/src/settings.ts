@@ -20,6 +20,16 @@ export interface Settings {
   logRequests: boolean
   /** password of the demo accounts */
   demoPassword: string
+  /** the WeChat Pay app id the payment order information is issued for */
+  wxpayAppId: string
+  /** our WeChat Pay merchant number */
+  wxpayMchId: string
+  /** the API key shared with the WeChat Pay gateway that signs requests and notifications; a fresh random key per start when not set */
+  wxpayKey: string
+  /** the largest balance recharge, in fen */
+  rechargeMaxFen: number
+  /** serve the simulated WeChat Pay gateway (its pay page pays without money); off: WeChat Pay is unavailable */
+  wxpaySimulated: boolean
   /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
   smsOutbox: boolean
   /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
@@ -47,6 +57,14 @@ function port(value: string | undefined, fallback: number): number {
   return n
 }
 
+function yuanToFenSetting(value: string | undefined, fallbackYuan: number): number {
+  if (value === undefined || value === '') return fallbackYuan * 100
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`RECHARGE_MAX_YUAN must be a whole number of yuan, got "${value}"`)
+  return n * 100
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: port(env.PORT, 8080),
@@ -57,6 +75,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
     logRequests: flag(env.LOG_REQUESTS, false),
     demoPassword: env.DEMO_PASSWORD || 'orvane123',
+    wxpayAppId: env.WXPAY_APP_ID || 'wx4f2e8a91c03d7b65',
+    wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
+    wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
+    rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
+    wxpaySimulated: flag(env.WXPAY_SIMULATED, true),
     smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
     smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
     updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),

@@ -1,5 +1,6 @@
 import type { ChatWidget } from './chat'
 import type { Dialler } from './dialler'
+import type { Payments } from './payment'
 import type { IpLookup } from './ipLookup'
 import type { Updater } from './updater'
 
@@ -30,6 +31,8 @@ export interface Host {
   updater: Updater
   /** the phone's dialler */
   dialler: Dialler
+  /** the payment channels ("wxpay"); a host without any has none */
+  payments?: Payments
   /** the customer-service chat widget */
   chat: ChatWidget
   /** the IP-lookup result */

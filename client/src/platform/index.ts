@@ -2,6 +2,7 @@ import type { Host } from './host'
 import { browserHost } from './browser/host'
 
 export type { Host } from './host'
+export type { Payments, PaymentChannel, PaymentResult } from './payment'
 export type { Updater, DownloadState, DownloadedPackage, DownloadResult } from './updater'
 export type { Dialler } from './dialler'
 export type { ChatWidget } from './chat'

@@ -2,9 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { wxpayGateway } from './wxpay'
+import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { demoPictures } from '../areas/catalogue/pictures'
+import { contentDemoPictures } from '../areas/content/pictures'
 import { chatService } from './chat'
 
 export interface OutsideContext {
@@ -20,8 +23,12 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     updatePackages,
     // the demo catalogue's pictures under /phone/demo/
     demoPictures,
+    // the demo content's pictures under /phone/demo/content/
+    contentDemoPictures,
     chatService,
-    // WeChat Pay gateway
+    wxpayGateway,
+    // our receiver of the gateway's payment notifications
+    wxpayNotifyReceiver,
     // courier tracking
   ]
   for (const service of services) await service(app, ctx)

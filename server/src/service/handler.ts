@@ -53,10 +53,14 @@ export interface HandlerDef<S extends TSchema, Acc extends Access> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyHandler = HandlerDef<TSchema, any>
 
-/** Declares one operation's handler; the types of `arg` and `account` follow from the definition. */
+/**
+ * Declares one operation's handler; the types of `arg` and `account` follow from the
+ * definition alone, also when it is written inside a `HandlerMap` (whose loose type must not
+ * flow back into the inference).
+ */
 export function handler<S extends TSchema, Acc extends Access = 'session'>(
   def: HandlerDef<S, Acc>,
-): HandlerDef<S, Acc> {
+): HandlerDef<S, NoInfer<Acc>> {
   return def
 }
 
