@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type {
   BrandIconRecord,
@@ -55,9 +56,31 @@ describe('the tabs and the shop window', () => {
 })
 
 describe('the solution cases of the strip', () => {
-  it('answers none while the content feature has no cases, one level deeper', async () => {
-    const res = await call<{ resultObj: unknown[] }>(t.app, 'selectContent', undefined, headers)
-    expect(res.body.resultObj).toEqual({ resultObj: [] })
+  it('answers the published cases one level deeper, in the content pages’ order', async () => {
+    const empty = await call<{ resultObj: unknown[] }>(t.app, 'selectContent', undefined, headers)
+    expect(empty.body.resultObj).toEqual({ resultObj: [] })
+    const category = await t.db
+      .insertInto('case_category')
+      .values({ name: '年会', position: 0, shown: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [title, published] of [
+      ['年会礼包方案', 1],
+      ['未发布方案', 0],
+    ] as const) {
+      // the content feature's table; the columns it leaves out take their defaults
+      await sql`insert into solution_case (category_id, title, introduction, activity, popularity, published, created_at)
+        values (${category.id}, ${title}, '一站式', 'a.svg,b.svg', 7, ${published}, 1)`.execute(t.db)
+    }
+    const res = await call<{ resultObj: { title: string }[] }>(t.app, 'selectContent', undefined, headers)
+    expect(res.body.resultObj.resultObj).toEqual([
+      expect.objectContaining({
+        title: '年会礼包方案',
+        introduction: '一站式',
+        activity: 'a.svg,b.svg',
+        popularity: 7,
+      }),
+    ])
   })
 })
 

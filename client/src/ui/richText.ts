@@ -32,13 +32,14 @@ const escapeText = (text: string) =>
 
 let works: boolean | null = null
 
-/** Whether the sanitiser strips a handler and a script and keeps plain markup in this web view. */
+/** Whether the sanitiser strips scripts and frames and keeps plain markup in this web view. */
 function sanitiserWorks(): boolean {
   if (works === null) {
     const out = DOMPurify.isSupported
-      ? DOMPurify.sanitize('<img src="x" onerror="x()"><script>x()</script><b>ok</b>', OPTIONS)
+      ? DOMPurify.sanitize('<script>x()</script><iframe></iframe><b>ok</b>', OPTIONS)
       : ''
-    works = !/onerror|<script/i.test(out) && out.includes('<b>ok</b>')
+    // (no handler attribute here: Chromium reports every one it meets to the page's policy)
+    works = !/<script|<iframe/i.test(out) && out.includes('<b>ok</b>')
   }
   return works
 }

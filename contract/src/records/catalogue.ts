@@ -24,16 +24,6 @@ export interface ReturnHttpAnswer {
   pictures: string[]
 }
 
-/** A solution case of the home screen's "落地方案" strip (`selectContent`). */
-export interface CaseStripRecord {
-  id: number
-  title: string
-  introduction: string
-  /** relative picture paths separated by "," */
-  activity: string
-  popularity: number
-}
-
 /** The goods card the details screen hands to the customer-service chat ("product"). */
 export interface ChatProductCard {
   picUrl: string
