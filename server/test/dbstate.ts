@@ -89,19 +89,45 @@ export interface Snapshot {
 
 /**
  * Snapshots of the database, taken anew only when something was written since the last one:
- * SQLite counts the rows each statement of this connection changed.
+ * SQLite counts the rows each statement of this connection changed. The schema is read once.
  */
 export function watcher(sqlite: SQLite.Database, watchedAccount: number, except: Exemptions): () => Snapshot {
   const counter = sqlite.prepare('select total_changes() as n')
+  const tables = tableNames(sqlite).map((table) => {
+    const columns = columnsOf(sqlite, table)
+    const kept = columns.filter((c) => !except.columns.includes(`${table}.${c}`))
+    const order = columns.map((_, i) => i + 1).join(', ')
+    return {
+      table,
+      rows: sqlite
+        .prepare(`select ${columns.map(quote).join(', ')} from ${quote(table)} order by ${order}`)
+        .raw(),
+      /** the positions of the columns a refusal may not change */
+      kept: kept.length === columns.length ? undefined : kept.map((c) => columns.indexOf(c)),
+      exempt: except.tables.includes(table),
+    }
+  })
   let last: { at: number; snapshot: Snapshot } | undefined
   return () => {
     const at = (counter.get() as { n: number }).n
     if (!last || last.at !== at) {
+      const full = createHash('sha256')
+      const strict = createHash('sha256')
+      for (const t of tables) {
+        full.update(`\u0001${t.table}`)
+        strict.update(`\u0001${t.table}`)
+        for (const row of t.rows.all() as unknown[][]) {
+          const text = JSON.stringify(row)
+          strict.update(text)
+          if (t.exempt) continue
+          full.update(t.kept ? JSON.stringify(t.kept.map((i) => row[i])) : text)
+        }
+      }
       last = {
         at,
         snapshot: {
-          full: digest(sqlite, except),
-          strict: digest(sqlite),
+          full: full.digest('hex'),
+          strict: strict.digest('hex'),
           owned: ownedRows(sqlite, watchedAccount),
         },
       }

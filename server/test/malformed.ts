@@ -25,6 +25,9 @@ export interface BadCase {
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 type Schema = TSchema & Record<string, unknown>
 
+/** A JSON body past the service's limit of 4 MiB, made once. */
+const tooLarge = `{"a":"${'x'.repeat(4 * 1024 * 1024 + 1024)}"}`
+
 /** Text replaced by a raw number JSON cannot write as a value, e.g. 1e400 (Infinity once parsed). */
 const RAW = '\u0000raw:'
 
@@ -405,14 +408,7 @@ export function badCases({
   cases.push(raw('words instead of JSON', 'hello there', 'application/json', 'invalid'))
   cases.push(raw('an empty JSON body', '', 'application/json', 'invalid'))
   cases.push(raw('a body of another content type', '<xml/>', 'application/xml', 'invalid'))
-  cases.push(
-    raw(
-      'a body larger than the limit',
-      `{"a":"${'x'.repeat(5 * 1024 * 1024)}"}`,
-      'application/json',
-      'invalid',
-    ),
-  )
+  cases.push(raw('a body larger than the limit', tooLarge, 'application/json', 'invalid'))
   cases.push(raw('a prototype key', '{"__proto__":{"polluted":true}}', 'application/json', 'invalid'))
   cases.push(
     raw(
