@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { courier } from './courier'
 
 export interface OutsideContext {
   db: Db
@@ -16,7 +17,7 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     // app-update packages
     // chat widget
     // WeChat Pay gateway
-    // courier tracking
+    courier,
   ]
   for (const service of services) await service(app, ctx)
 }
