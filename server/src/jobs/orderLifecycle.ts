@@ -40,9 +40,12 @@ export function startLifecycleClock(
     return running
   }
 
-  const timer = setInterval(() => {
-    if (!stopped) void tick()
-  }, Math.max(1000, settings.lifecycleIntervalMs))
+  const timer = setInterval(
+    () => {
+      if (!stopped) void tick()
+    },
+    Math.max(1000, settings.lifecycleIntervalMs),
+  )
   timer.unref?.()
 
   return {
