@@ -55,6 +55,23 @@ describe('earning commission', () => {
     expect(await linesOf(o.id)).toHaveLength(3)
   })
 
+  it('pays only the nearest earner of each kind', async () => {
+    const [buyer, nearCity, farCity, province] = await Promise.all([1, 2, 3, 4].map(() => makeAccount(t.db)))
+    await referredBy(t.db, buyer!, nearCity!)
+    await referredBy(t.db, nearCity!, farCity!)
+    await referredBy(t.db, farCity!, province!)
+    await makeEarner(t.db, nearCity!, 3, 100)
+    await makeEarner(t.db, farCity!, 3, 100)
+    await makeEarner(t.db, province!, 2, 100, 100)
+    const o = await paidOrder(buyer!, Date.UTC(2024, 2, 10))
+    await earnCommission(t.db, o.id)
+    // The province earner is not the nearest earner, so it gets no mark-up.
+    expect((await linesOf(o.id)).map((l) => [l.earner_account_id, l.markup_fen])).toEqual([
+      [nearCity, 0],
+      [province, 0],
+    ])
+  })
+
   it.each([
     ['the payment day in the mall’s time', Date.UTC(2024, 2, 31, 16, 30), '2024-04'],
     ['the last minute of a month', Date.UTC(2024, 2, 31, 15, 59), '2024-03'],

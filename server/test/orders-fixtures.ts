@@ -11,6 +11,7 @@ let counter = 0
 export async function makeGoods(
   db: Db,
   fields: Partial<{
+    nettoNumber: number
     name: string
     specification: string
     priceFen: number
@@ -46,7 +47,7 @@ export async function makeGoods(
       description: '',
       brand_id: null,
       weight_grams: null,
-      netto_number: 1,
+      netto_number: fields.nettoNumber ?? 1,
       freight_pricing: 0,
       freight_costs_fen: 0,
       freight_extend: 0,

@@ -4,14 +4,15 @@ import { mallDay, mallDayStart, mallMonth, mallTime, shareOf, yuan } from './for
 
 /*
  * Commission. Accounts in `commission_earner` earn on the paid orders of the accounts below
- * them in the referral chain (account.referrer_id, walked upwards from the buyer): each earner
- * met gets its rate of the order's commission base, and the nearest earner (the first one met)
- * also its mark-up rate (上浮佣金). One line per order and earner, in the month of the payment;
- * a line is settled when its order is completed.
+ * them in the referral chain (account.referrer_id, walked upwards from the buyer): the nearest
+ * earner of each kind (province, city, district, staff) gets its rate of the order's commission
+ * base, and the nearest earner of all (the first one met) also its mark-up rate (上浮佣金).
+ * One line per order and earner, in the month of the payment; a line is settled when its order
+ * is completed.
  */
 
 /** How far up the referral chain commission is paid. */
-export const CHAIN_DEPTH = 8
+export const CHAIN_DEPTH = 6
 
 /** Writes the commission lines of a paid order; lines already written stay as they are. */
 export async function earnCommission(db: Db, orderId: number): Promise<number> {
@@ -45,9 +46,10 @@ export async function earnCommission(db: Db, orderId: number): Promise<number> {
   return written
 }
 
-/** The earners above a buyer, nearest first; a loop in the chain ends the walk. */
+/** The nearest earner of each kind above a buyer, nearest first; a loop in the chain ends the walk. */
 async function chainEarners(db: Db, buyerId: number) {
   const seen = new Set<number>([buyerId])
+  const kinds = new Set<number>()
   const earners: { account_id: number; kind: CommissionKindValue; rate_bp: number; markup_bp: number }[] = []
   let next = (
     await db.selectFrom('account').select('referrer_id').where('id', '=', buyerId).executeTakeFirst()
@@ -59,7 +61,10 @@ async function chainEarners(db: Db, buyerId: number) {
       .select(['account_id', 'kind', 'rate_bp', 'markup_bp'])
       .where('account_id', '=', next)
       .executeTakeFirst()
-    if (earner) earners.push(earner)
+    if (earner && !kinds.has(earner.kind)) {
+      kinds.add(earner.kind)
+      earners.push(earner)
+    }
     next = (await db.selectFrom('account').select('referrer_id').where('id', '=', next).executeTakeFirst())
       ?.referrer_id
   }

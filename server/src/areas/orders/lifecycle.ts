@@ -32,15 +32,17 @@ export async function closePending(db: Db, orderId: number, reason: OrderCloseRe
       .where('state', '=', 3)
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) === 0) return false
+    // A line of goods sold by the case took quantity × units per case from the stock.
     const lines = await trx
       .selectFrom('order_line')
-      .select(['goods_id', 'quantity'])
-      .where('order_id', '=', orderId)
+      .innerJoin('goods', 'goods.id', 'order_line.goods_id')
+      .select(['order_line.goods_id', 'order_line.quantity', 'goods.netto_number'])
+      .where('order_line.order_id', '=', orderId)
       .execute()
     for (const line of lines) {
       await trx
         .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
+        .set((eb) => ({ stock: eb('stock', '+', line.quantity * Math.max(1, line.netto_number)) }))
         .where('id', '=', line.goods_id)
         .execute()
     }
