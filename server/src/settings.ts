@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -25,6 +26,14 @@ export interface Settings {
   unpaidCloseMs: number
   /** how often the order life cycle looks for orders to dispatch or close */
   lifecycleIntervalMs: number
+  /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
+  smsOutbox: boolean
+  /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
+  smsCodeKey: string
+  /** folder of published update packages and their signed manifests */
+  updatesDir: string
+  /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
+  updateSigningKeyFile: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -61,6 +70,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dispatchDelayMs: duration('DISPATCH_DELAY_MS', env.DISPATCH_DELAY_MS, 5 * 60_000),
     unpaidCloseMs: duration('UNPAID_CLOSE_MS', env.UNPAID_CLOSE_MS, 2 * 3_600_000),
     lifecycleIntervalMs: duration('LIFECYCLE_INTERVAL_MS', env.LIFECYCLE_INTERVAL_MS, 30_000),
+    smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
+    smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
+    updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
+    updateSigningKeyFile: path.resolve(
+      repoRoot,
+      env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
+    ),
   }
 }
 

@@ -1,3 +1,6 @@
+import type { Dialler } from './dialler'
+import type { Updater } from './updater'
+
 /**
  * What the app needs of the host it runs in. A hybrid runtime and the plain browser each
  * implement it; nothing outside this folder knows which one is present.
@@ -21,4 +24,8 @@ export interface Host {
   quit(): void
   /** the share kit's start-up hook: called once, when the runtime is ready */
   startShareKit(): void
+  /** the downloader and package installer */
+  updater: Updater
+  /** the phone's dialler */
+  dialler: Dialler
 }

@@ -2,6 +2,8 @@ import type { Host } from './host'
 import { browserHost } from './browser/host'
 
 export type { Host } from './host'
+export type { Updater, DownloadState, DownloadedPackage, DownloadResult } from './updater'
+export type { Dialler } from './dialler'
 
 let host: Host | null = null
 

@@ -3,6 +3,8 @@ import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
 import { courier } from './courier'
+import { smsOutbox } from './sms'
+import { updatePackages } from './update'
 
 export interface OutsideContext {
   db: Db
@@ -13,8 +15,8 @@ export interface OutsideContext {
 export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
   const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
     ipLookup,
-    // sms outbox
-    // app-update packages
+    smsOutbox,
+    updatePackages,
     // chat widget
     // WeChat Pay gateway
     courier,

@@ -1,4 +1,7 @@
 import type { Host } from '../host'
+import { appVersion } from '@/settings'
+import { browserDialler } from './dialler'
+import { browserUpdater } from './updater'
 
 /**
  * The host for a plain phone browser: the Escape key and a slim navigation bar stand in for
@@ -107,5 +110,7 @@ export function browserHost(win: Window = window): Host {
     startShareKit() {
       // The browser shares through the Web Share API or the clipboard; nothing to start.
     },
+    updater: browserUpdater(appVersion, win),
+    dialler: browserDialler(win),
   }
 }

@@ -1,0 +1,178 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import type { SignInAnswer, StoreRecord, UserRecord } from '@orvane/contract'
+import type { Db } from '../../db/database'
+import type { StoreTable } from '../../db/schema/index'
+import type { AccountRow } from '../../service/handler'
+import { hashPassword } from '../../service/passwords'
+import { startSession } from '../../service/sessions'
+import { LOCK_AFTER, LOCK_MS } from './rules'
+
+export const findByPhone = (db: Db, phone: string): Promise<AccountRow | undefined> =>
+  db.selectFrom('account').selectAll().where('phone', '=', phone).executeTakeFirst()
+
+export const phoneTaken = async (db: Db, phone: string) => (await findByPhone(db, phone)) !== undefined
+
+/** Member ids of registered accounts: this base plus the account id, so they never clash. */
+const MEMBER_ID_BASE = 1_000_000
+
+/** Creates an ordinary member account; answers its id. */
+export async function createAccount(db: Db, phone: string, password: string, now: number): Promise<number> {
+  const passwordHash = await hashPassword(password)
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('account')
+      .values({
+        // replaced below, once the account id is known
+        member_id: -randomInt(1, 2 ** 31 - 1),
+        phone,
+        user_name: `orvane_${phone.slice(-4)}`,
+        name: '',
+        password_hash: passwordHash,
+        grade: 1,
+        percentage: 1,
+        balance_fen: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('account')
+      .set({ member_id: MEMBER_ID_BASE + row.id })
+      .where('id', '=', row.id)
+      .execute()
+    return row.id
+  })
+}
+
+/** The signed-in user record (`bUser`). */
+export function userRecord(account: AccountRow): UserRecord {
+  return {
+    a_id: account.id,
+    id: account.member_id,
+    percentage: account.percentage,
+    grade: account.grade,
+    name: account.name,
+    username: account.phone,
+    userName: account.user_name,
+    avatar: account.avatar ?? '',
+    sex: account.sex ?? '',
+    birthday: account.birthday ?? '',
+  }
+}
+
+/** A stable identifier of the account towards the payment channel; reveals nothing else. */
+const openidOf = (account: AccountRow) =>
+  'o' +
+  createHash('sha256').update(`openid:${account.id}:${account.member_id}`).digest('base64url').slice(0, 27)
+
+/** Starts a session and answers what a sign-in answers. */
+export async function signIn(db: Db, account: AccountRow, now: number): Promise<SignInAnswer> {
+  await clearFailures(db, account.id)
+  const { token, martest } = await startSession(db, account.id, now)
+  return {
+    token,
+    martest,
+    bUser: userRecord(account),
+    userName: account.user_name,
+    openid: openidOf(account),
+  }
+}
+
+/** Counts a wrong password; answers the count and, when this one locked the account, until when. */
+export async function recordFailure(
+  db: Db,
+  accountId: number,
+  now: number,
+): Promise<{ tries: number; lockedUntil: number | null }> {
+  // A lock that has run out starts a fresh count.
+  await db
+    .updateTable('account')
+    .set({ failed_logins: 0, locked_until: null })
+    .where('id', '=', accountId)
+    .where('locked_until', '<=', now)
+    .execute()
+  const row = await db
+    .updateTable('account')
+    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .where('id', '=', accountId)
+    .returning('failed_logins')
+    .executeTakeFirstOrThrow()
+  if (row.failed_logins < LOCK_AFTER) return { tries: row.failed_logins, lockedUntil: null }
+  const lockedUntil = now + LOCK_MS
+  await db
+    .updateTable('account')
+    .set({ failed_logins: 0, locked_until: lockedUntil })
+    .where('id', '=', accountId)
+    .execute()
+  return { tries: row.failed_logins, lockedUntil }
+}
+
+export async function clearFailures(db: Db, accountId: number): Promise<void> {
+  await db
+    .updateTable('account')
+    .set({ failed_logins: 0, locked_until: null })
+    .where('id', '=', accountId)
+    .execute()
+}
+
+export const isLocked = (account: AccountRow, now: number) =>
+  account.locked_until !== null && account.locked_until > now
+
+/**
+ * Sets a new password, lifts any lock and ends every session of the account: whoever
+ * knew the old password is signed out.
+ */
+export async function setPassword(db: Db, accountId: number, password: string, now: number): Promise<void> {
+  const passwordHash = await hashPassword(password)
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('account')
+      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+      .where('id', '=', accountId)
+      .execute()
+    await trx
+      .updateTable('session')
+      .set({ expires_at: now })
+      .where('account_id', '=', accountId)
+      .where('expires_at', '>', now)
+      .execute()
+  })
+}
+
+/** Moves the account to a new number; answers false when the number was taken meanwhile. */
+export async function setPhone(db: Db, accountId: number, phone: string): Promise<boolean> {
+  try {
+    await db.updateTable('account').set({ phone }).where('id', '=', accountId).execute()
+    return true
+  } catch (error) {
+    if (error instanceof Error && /UNIQUE|duplicate key/i.test(error.message)) return false
+    throw error
+  }
+}
+
+export function storeRecord(row: Selectable<StoreTable>): StoreRecord {
+  return {
+    id: row.id,
+    a_id: row.account_id,
+    name: row.name,
+    shop_state: row.shop_state,
+    shop_intro: row.shop_intro,
+    shop_notice: row.shop_notice,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    detailed: row.detailed,
+    seller: row.seller,
+    invitationCode: row.invitation_code,
+    shop_logo: row.shop_logo,
+    shop_carousel_one: row.shop_carousel_one,
+    shop_carousel_two: row.shop_carousel_two,
+    shop_carousel_three: row.shop_carousel_three,
+    qrcode: row.qrcode,
+  }
+}
+
+export const storeOf = (db: Db, accountId: number) =>
+  db.selectFrom('store').selectAll().where('account_id', '=', accountId).executeTakeFirst()
