@@ -21,6 +21,10 @@ export interface Settings {
   DefaultAvatar: string
   /** the customer-service chat account id */
   chatAccountId: string
+  /** the fixed six-digit `password` a WeChat Pay order is generated with (no password is checked for it) */
+  WechatPayPassword: string
+  /** the fixed six-digit `openid` a recharge is requested with */
+  RechargeOpenid: string
 }
 
 /** The app's version, sent by the update check and shown on the about page. */
@@ -40,6 +44,8 @@ function readSettings(): Settings {
     ServicePhone: pick('ServicePhone', '400-820-1266'),
     DefaultAvatar: pick('DefaultAvatar', `${origin}/default-avatar.svg`),
     chatAccountId: pick('chatAccountId', 'orvane-service'),
+    WechatPayPassword: pick('WechatPayPassword', '000000'),
+    RechargeOpenid: pick('RechargeOpenid', '000000'),
   }
 }
 

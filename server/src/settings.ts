@@ -34,6 +34,14 @@ export interface Settings {
   updatesDir: string
   /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
   updateSigningKeyFile: string
+  /** the WeChat Pay app id the payment order information is issued for */
+  wxpayAppId: string
+  /** our WeChat Pay merchant number */
+  wxpayMchId: string
+  /** the API key shared with the WeChat Pay gateway that signs requests and notifications; a fresh random key per start when not set */
+  wxpayKey: string
+  /** the largest balance recharge, in fen */
+  rechargeMaxFen: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -57,6 +65,14 @@ function port(value: string | undefined, fallback: number): number {
   return n
 }
 
+function yuanToFenSetting(value: string | undefined, fallbackYuan: number): number {
+  if (value === undefined || value === '') return fallbackYuan * 100
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`RECHARGE_MAX_YUAN must be a whole number of yuan, got "${value}"`)
+  return n * 100
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: port(env.PORT, 8080),
@@ -77,6 +93,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       repoRoot,
       env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
     ),
+    wxpayAppId: env.WXPAY_APP_ID || 'wx4f2e8a91c03d7b65',
+    wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
+    wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
+    rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
   }
 }
 

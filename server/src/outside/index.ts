@@ -5,6 +5,8 @@ import { ipLookup } from './iplookup'
 import { courier } from './courier'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
+import { wxpayGateway } from './wxpay'
+import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 
 export interface OutsideContext {
   db: Db
@@ -18,7 +20,9 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     smsOutbox,
     updatePackages,
     // chat widget
-    // WeChat Pay gateway
+    wxpayGateway,
+    // our receiver of the gateway's payment notifications
+    wxpayNotifyReceiver,
     courier,
   ]
   for (const service of services) await service(app, ctx)

@@ -1,3 +1,356 @@
-import type { HandlerMap } from '../../service/handler'
+import { Type } from '@sinclair/typebox'
+import {
+  OrderCondition,
+  PaymentMethod,
+  PaymentOutcome,
+  PaymentReport,
+  type CommissionBaseAnswer,
+  type DeliverableGoods,
+  type GenerateAnswer,
+} from '@orvane/contract'
+import type { Db } from '../../db/database'
+import type { PaymentReportKind, PaymentReportTable } from '../../db/schema/index'
+import { handler, ok, type HandlerMap } from '../../service/handler'
+import { badRequest, notFound, refused } from '../../service/errors'
+import { Id, toId } from '../../service/schemas'
+import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
+import { createOrder, priceOrder, resolveAddress } from './checkout'
+import { codesToCheck, undeliverableGoods } from './delivery'
+import { fenOf, yuan, yuanText } from './money'
+import {
+  checkPayPassword,
+  debitBalanceForOrder,
+  insufficientBalanceRefusal,
+  paymentRefused,
+  recordCommissions,
+  refusedPayment,
+  wrongPasswordRefusal,
+} from './payments'
+import {
+  isOrderPaid,
+  isRechargePaid,
+  orderOf,
+  rechargeOf,
+  startOrderWechatPayment,
+  startRecharge,
+} from './pay'
+import { cancelWechatPayment } from './wxpay'
 
-export const handlers: HandlerMap = {}
+/** What a new order answers when the pay password was wrong three times in a row. */
+export const NEW_ORDER_LOCKED_MESSAGE = '支付密码输入连续三次错误，本订单将自动生成待付款订单'
+
+const Text = (maxLength: number) => Type.String({ maxLength })
+const Amount = Type.Union([
+  Type.Number({ minimum: 0 }),
+  Type.String({ pattern: '^-?[0-9]{1,10}(\\.[0-9]+)?$' }),
+])
+const OrderNumber = Type.String({ minLength: 1, maxLength: 40 })
+
+const AddressArg = Type.Object({
+  id: Type.Optional(Type.Union([Id, Type.Literal('')])),
+  province: Text(40),
+  city: Text(40),
+  district: Text(40),
+  address: Type.Optional(Text(200)),
+  name: Type.Optional(Text(60)),
+  tel: Type.Optional(Text(20)),
+})
+
+const GenerateLine = Type.Object({
+  shopId: Id,
+  quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
+})
+
+async function recordReport(
+  db: Db,
+  accountId: number,
+  operation: PaymentReportTable['operation'],
+  orderNumber: string,
+  report: PaymentReportKind,
+) {
+  await db
+    .insertInto('payment_report')
+    .values({ account_id: accountId, operation, order_number: orderNumber, report, created_at: Date.now() })
+    .execute()
+}
+
+const reportKind = (paymentS: number): PaymentReportKind =>
+  paymentS === PaymentReport.paid ? 'paid' : paymentS === PaymentReport.unpaid ? 'unpaid' : 'gateway_error'
+
+const NOT_CONFIRMED = '未查询到支付成功的结果，订单仍为待付款'
+
+const purchaseHandlers = {
+  getShopcarList: handler({
+    access: 'session',
+    arg: Type.Object({
+      id: Type.Optional(Id),
+      start: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      pages: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
+      percentage: Type.Optional(Type.Number()),
+    }),
+    async handle({ db, account, arg }) {
+      return cartList(db, account, { size: arg.start ?? 100, number: arg.pages ?? 1 })
+    },
+  }),
+
+  delShopcarList: handler({
+    access: 'session',
+    arg: Type.Object({
+      ids: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+      number: Type.Optional(Type.Integer({ minimum: 0 })),
+    }),
+    async handle({ db, account, arg }) {
+      const deleted = await deleteCartLines(db, account.id, arg.ids.map(toId))
+      return ok(deleted, '删除成功')
+    },
+  }),
+
+  UpdateCats: handler({
+    access: 'session',
+    arg: Type.Array(
+      Type.Object({}, { additionalProperties: Type.Union([Type.Number(), Type.String({ maxLength: 12 })]) }),
+      { maxItems: 500 },
+    ),
+    async handle({ db, account, arg }) {
+      return updateCartQuantities(db, account.id, readQuantityEntries(arg))
+    },
+  }),
+
+  chooseAddress: handler({
+    access: 'session',
+    arg: Type.Object({
+      id: Type.Optional(Id),
+      Address: Type.Object({ province: Text(40), city: Text(40), district: Text(40) }),
+      shopidList: Type.Array(Type.Object({ shopId: Id }), { maxItems: 200 }),
+    }),
+    async handle({ db, account, arg }) {
+      const ids = [...new Set(arg.shopidList.map((l) => toId(l.shopId)))]
+      const { province, city, district } = arg.Address
+      // A known address of the account carries its resolved division code.
+      const own = await db
+        .selectFrom('address')
+        .select('area_code')
+        .where('account_id', '=', account.id)
+        .where('province', '=', province)
+        .where('city', '=', city)
+        .where('district', '=', district)
+        .where('area_code', 'is not', null)
+        .executeTakeFirst()
+      const existing =
+        ids.length === 0 ? [] : await db.selectFrom('goods').select('id').where('id', 'in', ids).execute()
+      const blocked = await undeliverableGoods(
+        db,
+        existing.map((g) => g.id),
+        codesToCheck(arg.Address, own?.area_code ?? null),
+      )
+      const deliverable: DeliverableGoods = {}
+      for (const g of existing) if (!blocked.has(g.id)) deliverable[String(g.id)] = 1
+      return deliverable
+    },
+  }),
+
+  Generate: handler({
+    access: 'session',
+    arg: Type.Object({
+      Address: AddressArg,
+      carts: Type.Array(GenerateLine, { maxItems: 200 }),
+      id: Type.Optional(Id),
+      bruttopreis: Type.Number({ minimum: 0 }),
+      payment: Type.Union([Type.Literal(PaymentMethod.wechat), Type.Literal(PaymentMethod.balance)]),
+      password: Type.Optional(Text(128)),
+      condition: Type.Union([Type.Literal(OrderCondition.payNow), Type.Literal(OrderCondition.unpaid)]),
+      remarks: Type.Optional(Text(200)),
+      openid: Type.Optional(Text(128)),
+      ip: Type.Optional(Text(64)),
+      totalP: Type.Optional(Type.Number()),
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      const now = Date.now()
+      const address = await resolveAddress(db, account.id, arg.Address)
+      const priced = await priceOrder(
+        db,
+        account,
+        arg.carts.map((l) => ({ shopId: toId(l.shopId), quantity: l.quantity })),
+        address,
+      )
+      if (fenOf(arg.bruttopreis) !== priced.totalFen) {
+        throw refusedPayment(`订单金额有变化，应付￥${yuanText(priced.totalFen)}，请返回购物车重新结算`)
+      }
+      const remark = (arg.remarks ?? '').trim()
+      const placeUnpaid = () =>
+        db.transaction().execute((trx) => createOrder(trx, account.id, priced, remark, now))
+
+      if (arg.condition === OrderCondition.unpaid) {
+        const order = await placeUnpaid()
+        return ok(
+          { orderNumber: order.order_number } satisfies GenerateAnswer,
+          '订单已生成，请在2小时内完成付款',
+        )
+      }
+
+      if (arg.payment === PaymentMethod.wechat) {
+        const order = await placeUnpaid()
+        const payBack = await startOrderWechatPayment({ db, settings }, order, arg.ip ?? '', log, now)
+        return { orderNumber: order.order_number, payBack } satisfies GenerateAnswer
+      }
+
+      if (!arg.password) throw badRequest('请输入密码')
+      const check = await checkPayPassword(db, account, arg.password, now)
+      if (check.kind === 'wrong') throw wrongPasswordRefusal(check.remaining)
+      if (check.kind === 'locked') {
+        const order = await placeUnpaid()
+        throw paymentRefused(NEW_ORDER_LOCKED_MESSAGE, PaymentOutcome.passwordLocked, {
+          orderNumber: order.order_number,
+        })
+      }
+      const paid = await db.transaction().execute(async (trx) => {
+        const order = await createOrder(trx, account.id, priced, remark, now)
+        const result = await debitBalanceForOrder(trx, account.id, order.id, now)
+        // An insufficient balance leaves nothing behind: the order and its stock roll back.
+        if (result.kind === 'insufficient')
+          throw insufficientBalanceRefusal(result.balanceFen, result.amountFen)
+        return order
+      })
+      return ok({ orderNumber: paid.order_number } satisfies GenerateAnswer, '支付成功')
+    },
+  }),
+
+  PromptPaymentTrailing: handler({
+    access: 'session',
+    arg: Type.Object({
+      paymentS: Type.Union([Type.Literal(PaymentReport.paid), Type.Literal(PaymentReport.unpaid)]),
+      orderNumber: OrderNumber,
+      id: Type.Optional(Id),
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      const order = await orderOf(db, account.id, arg.orderNumber)
+      if (!order) throw notFound('订单不存在')
+      await recordReport(db, account.id, 'PromptPaymentTrailing', arg.orderNumber, reportKind(arg.paymentS))
+      const paid = await isOrderPaid({ db, settings }, order, log)
+      if (arg.paymentS === PaymentReport.paid) {
+        if (!paid) throw refused(NOT_CONFIRMED)
+        return ok(null, '支付成功')
+      }
+      return ok(null, paid ? '订单已支付' : '订单未支付，可在我的订单中继续付款')
+    },
+  }),
+
+  Seed_Prompt_Payment_Trailing: handler({
+    access: 'session',
+    arg: Type.Object({
+      paymentS: Type.Union([
+        Type.Literal(PaymentReport.paid),
+        Type.Literal(PaymentReport.unpaid),
+        Type.Literal(PaymentReport.gatewayError),
+      ]),
+      orderNumber: OrderNumber,
+      id: Type.Optional(Id),
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      await recordReport(
+        db,
+        account.id,
+        'Seed_Prompt_Payment_Trailing',
+        arg.orderNumber,
+        reportKind(arg.paymentS),
+      )
+      if (arg.paymentS === PaymentReport.gatewayError)
+        return ok(null, '微信支付暂时不可用，订单未支付，请稍后再试')
+      if (arg.paymentS === PaymentReport.unpaid) return ok(null, '订单未支付')
+      const ctx = { db, settings }
+      const order = await orderOf(db, account.id, arg.orderNumber)
+      const recharge = order ? undefined : await rechargeOf(db, account.id, arg.orderNumber)
+      if (order || recharge) {
+        const paid = order ? await isOrderPaid(ctx, order, log) : await isRechargePaid(ctx, recharge!, log)
+        if (!paid) throw refused(NOT_CONFIRMED)
+        return ok(null, '支付成功')
+      }
+      return ok(null, '支付结果已记录')
+    },
+  }),
+
+  AddCommissionS: handler({
+    access: 'session',
+    arg: Type.Object({
+      id: Type.Optional(Id),
+      orderNumber: OrderNumber,
+      totalPrice: Type.Optional(Amount),
+      totalP: Type.Optional(Amount),
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      const order = await orderOf(db, account.id, arg.orderNumber)
+      if (!order) throw notFound('订单不存在')
+      if (!(await isOrderPaid({ db, settings }, order, log))) throw refused('订单尚未支付')
+      await recordCommissions(db, order.id)
+      return {
+        orderNumber: order.order_number,
+        totalPrice: yuan(order.total_fen),
+        totalP: yuan(order.commission_base_fen),
+      } satisfies CommissionBaseAnswer
+    },
+  }),
+
+  Recharge: handler({
+    access: 'session',
+    arg: Type.Object({
+      id: Type.Optional(Id),
+      openid: Type.Optional(Text(128)),
+      total: Amount,
+      total2: Type.String({ pattern: '^[0-9]{1,10}$' }),
+      description: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
+      out_trade_no: Type.Optional(Type.String({ maxLength: 40 })),
+      ip: Type.Optional(Text(64)),
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      const amountFen = Number(arg.total2)
+      if (fenOf(Number(arg.total)) !== amountFen) throw badRequest('total 与 total2 的金额不一致')
+      const ctx = { db, settings }
+      const orderNumber = (arg.out_trade_no ?? '').trim()
+      if (orderNumber === '') {
+        if (amountFen < 100 || amountFen % 100 !== 0) throw refusedPayment('充值金额须为大于0的整数')
+        if (amountFen > settings.rechargeMaxFen) {
+          throw refusedPayment(`单次充值金额不能超过￥${yuanText(settings.rechargeMaxFen)}`)
+        }
+        return startRecharge(ctx, account.id, amountFen, arg.ip ?? '')
+      }
+      const order = await orderOf(db, account.id, orderNumber)
+      if (!order) throw notFound('订单不存在')
+      if (order.state !== 3) {
+        throw refusedPayment(order.paid_at !== null ? '该订单已支付，请勿重复支付' : '该订单已关闭，无法支付')
+      }
+      if (amountFen !== order.total_fen)
+        throw refusedPayment(`支付金额与订单金额￥${yuanText(order.total_fen)}不符`)
+      return startOrderWechatPayment(ctx, order, arg.ip ?? '', log)
+    },
+  }),
+
+  isSuccessful: handler({
+    access: 'session',
+    arg: Type.Object({
+      type: Type.Union([Type.Literal('success'), Type.Literal('cancel')]),
+      id: Type.Optional(Id),
+      total: Type.Optional(Amount),
+      orderNumber: OrderNumber,
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      const ctx = { db, settings }
+      await recordReport(db, account.id, 'isSuccessful', arg.orderNumber, arg.type)
+      const recharge = await rechargeOf(db, account.id, arg.orderNumber)
+      if (recharge) {
+        if (arg.type === 'success') {
+          if (!(await isRechargePaid(ctx, recharge, log))) throw refused('未查询到充值成功的结果')
+          return ok(null, '充值成功')
+        }
+        const outcome = await cancelWechatPayment(ctx, recharge, log)
+        return ok(null, outcome === 'paid' ? '充值已到账' : '充值未完成')
+      }
+      const order = await orderOf(db, account.id, arg.orderNumber)
+      if (!order) throw notFound('订单不存在')
+      const paid = await isOrderPaid(ctx, order, log)
+      if (arg.type === 'success' && !paid) throw refused(NOT_CONFIRMED)
+      return ok(null, paid ? '支付成功' : '订单未支付')
+    },
+  }),
+}
+
+export const handlers: HandlerMap = purchaseHandlers

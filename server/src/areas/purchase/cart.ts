@@ -1,0 +1,132 @@
+import type { CartListAnswer } from '@orvane/contract'
+import type { Db } from '../../db/database'
+import type { AccountRow } from '../../service/handler'
+import { addressRecord, cartLine, goodsRecord } from './records'
+
+/** How many recommended goods the cart shows below its lines. */
+const RECOMMENDED = 10
+
+/** The account's cart page with its addresses, off-shelf and out-of-stock goods, and recommended goods. */
+export async function cartList(
+  db: Db,
+  account: Pick<AccountRow, 'id' | 'percentage'>,
+  page: { size: number; number: number },
+): Promise<CartListAnswer> {
+  const rows = await db
+    .selectFrom('cart_line')
+    .innerJoin('goods', 'goods.id', 'cart_line.goods_id')
+    .select([
+      'cart_line.id as line_id',
+      'cart_line.quantity',
+      'goods.id',
+      'goods.name',
+      'goods.specification',
+      'goods.pictures',
+      'goods.price_fen',
+      'goods.market_price_fen',
+      'goods.netto_number',
+      'goods.stock',
+      'goods.tags',
+      'goods.on_shelf',
+      'goods.category_id',
+    ])
+    .where('cart_line.account_id', '=', account.id)
+    .orderBy('cart_line.created_at', 'desc')
+    .orderBy('cart_line.id', 'desc')
+    .limit(page.size)
+    .offset((page.number - 1) * page.size)
+    .execute()
+
+  const addresses = await db
+    .selectFrom('address')
+    .selectAll()
+    .where('account_id', '=', account.id)
+    .orderBy('is_default', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  const defaultAddress = addresses.find((a) => a.is_default === 1)
+
+  const inCart = rows.map((r) => r.id)
+  const categories = [...new Set(rows.map((r) => r.category_id))]
+  let recommendQuery = db
+    .selectFrom('goods')
+    .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
+    .where('on_shelf', '=', 1)
+    .where('stock', '>', 0)
+  if (inCart.length > 0) recommendQuery = recommendQuery.where('id', 'not in', inCart)
+  let recommended = await (
+    categories.length > 0 ? recommendQuery.where('category_id', 'in', categories) : recommendQuery
+  )
+    .orderBy('sales', 'desc')
+    .orderBy('id')
+    .limit(RECOMMENDED)
+    .execute()
+  if (recommended.length === 0 && categories.length > 0) {
+    recommended = await recommendQuery.orderBy('sales', 'desc').orderBy('id').limit(RECOMMENDED).execute()
+  }
+
+  return {
+    list: rows.map((r) => cartLine({ id: r.line_id, quantity: r.quantity }, r, account.percentage)),
+    addressTacitly: defaultAddress ? addressRecord(defaultAddress) : null,
+    addressList: addresses.length > 0 ? addresses.map(addressRecord) : null,
+    UnShelve: rows.filter((r) => r.on_shelf !== 1).map((r) => r.id),
+    OOS: rows.filter((r) => r.stock === 0).map((r) => r.id),
+    classify: recommended.map((g) => goodsRecord(g, account.percentage)),
+  }
+}
+
+/** Removes the account's lines among `ids`; other accounts' lines are left alone. */
+export async function deleteCartLines(db: Db, accountId: number, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0
+  const result = await db
+    .deleteFrom('cart_line')
+    .where('account_id', '=', accountId)
+    .where('id', 'in', ids)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** The largest quantity a cart line keeps. */
+export const MAX_LINE_QUANTITY = 9999
+
+/** Stores the quantities of the account's lines; entries for other accounts' lines or bad quantities change nothing. */
+export async function updateCartQuantities(
+  db: Db,
+  accountId: number,
+  quantities: Map<number, number>,
+): Promise<number> {
+  if (quantities.size === 0) return 0
+  return db.transaction().execute(async (trx) => {
+    let changed = 0
+    for (const [id, quantity] of quantities) {
+      const result = await trx
+        .updateTable('cart_line')
+        .set({ quantity })
+        .where('id', '=', id)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst()
+      changed += Number(result.numUpdatedRows)
+    }
+    return changed
+  })
+}
+
+/** Reads the entries of an `UpdateCats` list: the last quantity given for a line counts. */
+export function readQuantityEntries(entries: Record<string, unknown>[]): Map<number, number> {
+  const out = new Map<number, number>()
+  for (const entry of entries) {
+    for (const [key, value] of Object.entries(entry)) {
+      if (!/^[1-9][0-9]{0,9}$/.test(key)) continue
+      const quantity =
+        typeof value === 'number'
+          ? value
+          : typeof value === 'string' && /^\d{1,9}$/.test(value.trim())
+            ? Number(value)
+            : NaN
+      if (!Number.isInteger(quantity) || quantity < 1) continue
+      out.set(Number(key), Math.min(quantity, MAX_LINE_QUANTITY))
+    }
+  }
+  return out
+}

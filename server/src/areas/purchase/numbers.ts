@@ -1,0 +1,20 @@
+import { randomInt } from 'node:crypto'
+
+/** Mall time (UTC+8, no daylight saving): "YYYYMMDDhhmmss" of an instant. */
+export function mallStamp(now: number): string {
+  return new Date(now + 8 * 3600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14)
+}
+
+/** The month of an instant in mall time, "YYYY-MM". */
+export function mallMonth(now: number): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 7)
+}
+
+const digits = (n: number) => String(randomInt(0, 10 ** n)).padStart(n, '0')
+
+/** A new order number: the mall time and six random digits (20 digits). */
+export const newOrderNumber = (now: number): string => `${mallStamp(now)}${digits(6)}`
+
+/** A new trade number for the gateway (`out_trade_no`): a letter for the purpose, the mall time, eight random digits. */
+export const newTradeNumber = (purpose: 'order' | 'recharge', now: number): string =>
+  `${purpose === 'order' ? 'P' : 'R'}${mallStamp(now)}${digits(8)}`
