@@ -3,6 +3,7 @@ import type { OrderCatchUp, PersonalRecord } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeEarner, makeGoods, makeOrder, orderRow, referredBy, stockOf } from './orders-fixtures'
 import { closePending, runLifecycle } from '../src/areas/orders/lifecycle'
+import { startOrderWechatPayment } from '../src/areas/purchase/service'
 import { startLifecycleClock } from '../src/jobs/orderLifecycle'
 
 let t: TestApp
@@ -13,6 +14,9 @@ let goods: number
 
 const HOUR = 3_600_000
 const timing = { dispatchDelayMs: 10 * 60_000, unpaidCloseMs: 2 * HOUR }
+const quiet = { info: () => {}, warn: () => {}, error: () => {} }
+/** The life cycle's context: this service's database and settings with the delays above. */
+const lc = () => ({ db: t.db, settings: { ...t.settings, ...timing }, log: quiet })
 
 beforeAll(async () => {
   t = await testApp()
@@ -57,6 +61,17 @@ describe('cancelling a pending order', () => {
       .where('order_id', '=', o.id)
       .executeTakeFirstOrThrow()
     expect(pay.state).toBe('cancelled')
+  })
+
+  it('stops its WeChat payment at the gateway, so the pay page can no longer pay it', async () => {
+    const o = await pending()
+    const row = await orderRow(t.db, o.id)
+    const info = await startOrderWechatPayment({ db: t.db, settings: t.settings }, row, '127.0.0.1', quiet)
+    const { body } = await call(t.app, 'updateState', { orderxId: o.id, reasons: '2' }, headers)
+    expect(body.code).toBe(200)
+    const pay = await t.app.inject({ method: 'POST', url: '/outside/wxpay/confirm', payload: info })
+    expect(pay.statusCode).toBe(409)
+    expect(await orderRow(t.db, o.id)).toMatchObject({ state: 5, paid_at: null })
   })
 
   it.each([1, 2, 4, 5] as const)('refuses an order in state %i and changes nothing', async (state) => {
@@ -191,7 +206,7 @@ describe('the life cycle', () => {
     const old = await pending(me, now - 2 * HOUR)
     const young = await pending(me, now - 2 * HOUR + 60_000)
     const before = await stockOf(t.db, goods)
-    const turn = await runLifecycle(t.db, timing, now, me)
+    const turn = await runLifecycle(lc(), now, me)
     expect(turn.closed).toBeGreaterThanOrEqual(1)
     expect(await orderRow(t.db, old.id)).toMatchObject({ state: 5, close_reason: 'unpaid', closed_at: now })
     expect((await orderRow(t.db, young.id)).state).toBe(3)
@@ -217,7 +232,7 @@ describe('the life cycle', () => {
       paidAt: now - timing.dispatchDelayMs + 1,
       lines: [{ goodsId: goods, quantity: 1 }],
     })
-    expect(await runLifecycle(t.db, timing, now, buyer)).toEqual({ closed: 0, dispatched: 3 })
+    expect(await runLifecycle(lc(), now, buyer)).toEqual({ closed: 0, dispatched: 3 })
     const rows = await Promise.all(due.map((o) => orderRow(t.db, o.id)))
     for (const row of rows) {
       expect(row).toMatchObject({ state: 2, dispatched_at: now, courier: 'Orvane速运' })
@@ -226,7 +241,7 @@ describe('the life cycle', () => {
     expect(new Set(rows.map((r) => r.tracking_number)).size).toBe(3)
     expect((await orderRow(t.db, early.id)).state).toBe(1)
     // A second turn at the same instant has nothing left to do.
-    expect(await runLifecycle(t.db, timing, now, buyer)).toEqual({ closed: 0, dispatched: 0 })
+    expect(await runLifecycle(lc(), now, buyer)).toEqual({ closed: 0, dispatched: 0 })
   })
 
   it('writes the commission of an order paid without it when it is dispatched', async () => {
@@ -241,7 +256,7 @@ describe('the life cycle', () => {
       paidAt: now - HOUR,
       lines: [{ goodsId: goods, quantity: 1 }],
     })
-    await runLifecycle(t.db, timing, now, buyer)
+    await runLifecycle(lc(), now, buyer)
     const lines = await t.db.selectFrom('commission').selectAll().where('order_id', '=', o.id).execute()
     expect(lines.map((l) => [l.earner_account_id, l.kind, l.month])).toEqual([[earner, 4, '2024-06']])
   })
@@ -292,8 +307,13 @@ describe('the life-cycle clock', () => {
     let instant = Date.UTC(2024, 6, 1)
     // Each turn reads the clock once, as it starts.
     const now = vi.fn(() => instant)
-    const log = { info: vi.fn(), error: vi.fn() }
-    const clock = startLifecycleClock(t.db, { ...timing, lifecycleIntervalMs: 30_000 }, log, now)
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
+    const clock = startLifecycleClock(
+      t.db,
+      { ...t.settings, ...timing, lifecycleIntervalMs: 30_000 },
+      log,
+      now,
+    )
     const o = await makeOrder(t.db, {
       accountId: buyer,
       state: 3,
@@ -315,14 +335,14 @@ describe('the life-cycle clock', () => {
   })
 
   it('logs a failed turn and keeps going', async () => {
-    const log = { info: vi.fn(), error: vi.fn() }
+    const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() }
     const broken = {
       ...t.db,
       selectFrom: () => {
         throw new Error('disk gone')
       },
     } as unknown as typeof t.db
-    const clock = startLifecycleClock(broken, { ...timing, lifecycleIntervalMs: 30_000 }, log)
+    const clock = startLifecycleClock(broken, { ...t.settings, ...timing, lifecycleIntervalMs: 30_000 }, log)
     await clock.tick()
     await clock.tick()
     expect(log.error).toHaveBeenCalledTimes(2)

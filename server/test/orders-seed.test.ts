@@ -37,7 +37,9 @@ describe('demo orders', () => {
       expect(o.tracking_number !== null).toBe(o.state === 2 || o.state === 4)
       expect(o.paid_at !== null).toBe([1, 2, 4].includes(o.state))
     }
-    const turn = await runLifecycle(t.db, { dispatchDelayMs: 60 * 60_000, unpaidCloseMs: 2 * 3_600_000 }, now)
+    const quiet = { info: () => {}, warn: () => {}, error: () => {} }
+    const settings = { ...t.settings, dispatchDelayMs: 60 * 60_000, unpaidCloseMs: 2 * 3_600_000 }
+    const turn = await runLifecycle({ db: t.db, settings, log: quiet }, now)
     expect(turn.closed).toBe(0)
   })
 

@@ -18,8 +18,8 @@ export interface LifecycleClock {
 
 export function startLifecycleClock(
   db: Db,
-  settings: Pick<Settings, 'dispatchDelayMs' | 'unpaidCloseMs' | 'lifecycleIntervalMs'>,
-  log: Pick<FastifyBaseLogger, 'info' | 'error'>,
+  settings: Settings,
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>,
   now: () => number = Date.now,
 ): LifecycleClock {
   let running: Promise<void> | null = null
@@ -29,7 +29,7 @@ export function startLifecycleClock(
     if (running) return running
     running = (async () => {
       try {
-        const { closed, dispatched } = await runLifecycle(db, settings, now())
+        const { closed, dispatched } = await runLifecycle({ db, settings, log }, now())
         if (closed + dispatched > 0) log.info({ closed, dispatched }, 'order life cycle')
       } catch (err) {
         log.error({ err }, 'order life cycle turn failed')

@@ -9,6 +9,7 @@ import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle } from './lifec
 import { commissionPage, commissionSummary, isEarner, monthOf } from './commission'
 import { footprintCount, personalRecord, recommendedGoods, updatePersonal } from './personal'
 import { removeAvatar, storeAvatar } from './avatars'
+import { payPendingOrder } from './payment'
 
 /*
  * My orders, the order detail, the personal centre, personal information and the commission
@@ -70,8 +71,8 @@ const orderHandlers = {
   AIOS: handler({
     access: 'session',
     arg: Type.Object({ id: AccountHint }),
-    async handle({ db, account, settings }) {
-      return runLifecycle(db, settings, Date.now(), account.id)
+    async handle({ db, account, settings, log }) {
+      return runLifecycle({ db, settings, log }, Date.now(), account.id)
     },
   }),
 
@@ -93,8 +94,9 @@ const orderHandlers = {
   updateState: handler({
     access: 'session',
     arg: Type.Object({ orderxId: Id, reasons: Reason }),
-    async handle({ db, account, arg }) {
-      await cancelOrder(db, account.id, toId(arg.orderxId), arg.reasons as CancelReason, Date.now())
+    async handle({ db, account, arg, settings, log }) {
+      const ctx = { db, settings, log }
+      await cancelOrder(ctx, account.id, toId(arg.orderxId), arg.reasons as CancelReason, Date.now())
       return ok(null, '已取消该订单')
     },
   }),
@@ -114,6 +116,23 @@ const orderHandlers = {
     async handle({ db, account, arg }) {
       await deleteClosed(db, account.id, toId(arg), Date.now())
       return ok(null, '删除成功')
+    },
+  }),
+
+  PromptPayment: handler({
+    access: 'session',
+    arg: Type.Object({
+      id: AccountHint,
+      openid: Type.Optional(Type.String({ maxLength: 128 })),
+      ip: Type.Optional(Type.String({ maxLength: 64 })),
+      modeOfPayment: Type.Union([Type.Literal(3), Type.Literal('3')]),
+      orderNumber: Type.String({ minLength: 1, maxLength: 40 }),
+      passWord: Type.String({ maxLength: 128 }),
+      totalPrice: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 20 })])),
+      totalP: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 })])),
+    }),
+    async handle({ db, settings, account, arg, log }) {
+      return ok(await payPendingOrder({ db, settings, log }, account, arg), '支付成功')
     },
   }),
 

@@ -1,9 +1,11 @@
-import type { CancelReason, OrderCatchUp } from '@orvane/contract'
+import type { FastifyBaseLogger } from 'fastify'
+import { PaymentOutcome, type CancelReason, type OrderCatchUp } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { OrderCloseReason } from '../../db/schema/index'
 import type { Settings } from '../../settings'
 import { notFound, refused } from '../../service/errors'
 import { COURIER_NAME, newTrackingNumber } from '../../outside/courier'
+import { releaseOrderStock, stopOrderPayments, type Trx } from '../purchase/service'
 import { earnCommission, settleCommission } from './commission'
 
 /*
@@ -13,15 +15,23 @@ import { earnCommission, settleCommission } from './commission'
  *   3 待付款 → 5 已关闭 (cancelled by the buyer, left unpaid too long, or three wrong pay
  *   passwords), which gives the stock back; a closed order can be deleted from the buyer's lists.
  * Every change is one transaction whose update names the state it leaves, so two hands racing
- * for the same order (a cancel and a payment, two schedulers) change it once.
+ * for the same order (a cancel and a payment, two schedulers) change it once. Before a pending
+ * order closes, its WeChat payments are stopped at the gateway, so none can be paid afterwards.
  */
 
-const inTransaction = <T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> =>
-  db.isTransaction ? fn(db) : db.transaction().execute(fn)
+export interface LifecycleContext {
+  db: Db
+  settings: Settings
+  log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
+}
+
+const inTransaction = <T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> =>
+  db.isTransaction ? fn(db as Trx) : db.transaction().execute(fn)
 
 /**
- * Closes a pending order: state 5, its stock given back, its pending payments cancelled.
- * Answers false when the order was no longer pending.
+ * Closes a pending order in the database: state 5, its stock given back, payments still
+ * pending cancelled. Answers false when the order was no longer pending. The gateway must have
+ * been told first (see `closeUnpaid`).
  */
 export async function closePending(db: Db, orderId: number, reason: OrderCloseReason, now: number) {
   return inTransaction(db, async (trx) => {
@@ -32,20 +42,7 @@ export async function closePending(db: Db, orderId: number, reason: OrderCloseRe
       .where('state', '=', 3)
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) === 0) return false
-    // A line of goods sold by the case took quantity × units per case from the stock.
-    const lines = await trx
-      .selectFrom('order_line')
-      .innerJoin('goods', 'goods.id', 'order_line.goods_id')
-      .select(['order_line.goods_id', 'order_line.quantity', 'goods.netto_number'])
-      .where('order_line.order_id', '=', orderId)
-      .execute()
-    for (const line of lines) {
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '+', line.quantity * Math.max(1, line.netto_number)) }))
-        .where('id', '=', line.goods_id)
-        .execute()
-    }
+    await releaseOrderStock(trx, orderId)
     await trx
       .updateTable('payment')
       .set({ state: 'cancelled', settled_at: now })
@@ -54,6 +51,25 @@ export async function closePending(db: Db, orderId: number, reason: OrderCloseRe
       .execute()
     return true
   })
+}
+
+export type CloseOutcome = 'closed' | 'notPending' | 'paid' | 'unknown'
+
+/**
+ * Closes a pending order: its WeChat payments are stopped at the gateway first; when the
+ * gateway says one was paid after all, the order is paid instead, and when the gateway cannot
+ * be reached the order stays pending for another try.
+ */
+export async function closeUnpaid(
+  ctx: LifecycleContext,
+  orderId: number,
+  reason: OrderCloseReason,
+  now: number,
+): Promise<CloseOutcome> {
+  const stopped = await stopOrderPayments({ db: ctx.db, settings: ctx.settings }, orderId, ctx.log)
+  if (stopped === 'paid') return 'paid'
+  if (stopped === 'unknown') return 'unknown'
+  return (await closePending(ctx.db, orderId, reason, now)) ? 'closed' : 'notPending'
 }
 
 /** The account's order, or 404: another account's order is not told apart from a missing one. */
@@ -70,14 +86,24 @@ async function ownOrder(db: Db, accountId: number, orderId: number) {
 
 /** The buyer cancels a pending order with a reason. */
 export async function cancelOrder(
-  db: Db,
+  ctx: LifecycleContext,
   accountId: number,
   orderId: number,
   reason: CancelReason,
   now: number,
 ) {
-  await ownOrder(db, accountId, orderId)
-  if (!(await closePending(db, orderId, reason, now))) throw refused('只有待付款的订单可以取消')
+  const order = await ownOrder(ctx.db, accountId, orderId)
+  if (order.state !== 3) throw refused('只有待付款的订单可以取消')
+  switch (await closeUnpaid(ctx, orderId, reason, now)) {
+    case 'closed':
+      return
+    case 'paid':
+      throw refused('该订单已支付，无法取消')
+    case 'unknown':
+      throw refused('网络错误，请稍后再试', undefined, { bool: PaymentOutcome.networkError })
+    case 'notPending':
+      throw refused('只有待付款的订单可以取消')
+  }
 }
 
 /** The buyer confirms receipt of a dispatched order: it is completed and its commission settled. */
@@ -145,11 +171,11 @@ export const SWEEP_BATCH = 200
  * one buyer's orders.
  */
 export async function runLifecycle(
-  db: Db,
-  settings: Pick<Settings, 'dispatchDelayMs' | 'unpaidCloseMs'>,
+  ctx: LifecycleContext,
   now: number,
   accountId?: number,
 ): Promise<OrderCatchUp> {
+  const { db, settings } = ctx
   let overdue = db
     .selectFrom('orders')
     .select('id')
@@ -166,7 +192,7 @@ export async function runLifecycle(
   }
   let closed = 0
   for (const { id } of await overdue.orderBy('created_at').limit(SWEEP_BATCH).execute()) {
-    if (await closePending(db, id, 'unpaid', now)) closed += 1
+    if ((await closeUnpaid(ctx, id, 'unpaid', now)) === 'closed') closed += 1
   }
   let dispatched = 0
   for (const { id } of await due.orderBy('paid_at').limit(SWEEP_BATCH).execute()) {
