@@ -4,6 +4,7 @@ import type { Db } from '../database'
 import type { GoodsTable, OrderCloseReason, OrderStateValue } from '../schema/index'
 import type { SeedContext } from './index'
 import { tierPriceFen } from '../../areas/orders/format'
+import { commissionBaseFen, hasFreeShipping, lineFreightFen } from '../../areas/purchase/service'
 import { earnCommission } from '../../areas/orders/commission'
 import { newTrackingNumber, COURIER_NAME } from '../../outside/courier'
 
@@ -67,16 +68,18 @@ const receivers = [
 const mallStamp = (ms: number) => new Date(ms + 8 * HOUR).toISOString().replace(/[-:T]/g, '').slice(0, 14)
 const orderNumber = (ms: number) => `${mallStamp(ms)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 
-/** The freight of a line by the goods' rule (see FreightTable in the contract). */
-function lineFreight(g: Goods, q: number): number {
-  if (g.tags.split(',').includes('包邮')) return 0
-  const p = g.freight_pricing
-  const e = g.freight_extend
-  if (q < p) return 0
-  if (q < p + e) return g.freight_costs_fen
-  if (e !== 0) return g.freight_costs_fen + g.freight_renew_fen * Math.ceil((q - p) / e)
-  return p === 0 ? 0 : g.freight_costs_fen
-}
+/** The freight of a line by the goods' rule. */
+const lineFreight = (g: Goods, q: number) =>
+  lineFreightFen(
+    q,
+    {
+      pricing: g.freight_pricing,
+      costsFen: g.freight_costs_fen,
+      extend: g.freight_extend,
+      renewFen: g.freight_renew_fen,
+    },
+    hasFreeShipping(g.tags),
+  )
 
 interface DemoOrder {
   state: OrderStateValue
@@ -297,7 +300,7 @@ async function placeOrder(
       goods_fen: goodsFen,
       freight_fen: freightFen,
       total_fen: totalFen,
-      commission_base_fen: Math.floor((994 * totalFen - 1000 * freightFen + 500) / 1000),
+      commission_base_fen: commissionBaseFen(totalFen, freightFen),
       payment_method: paidAt === null ? null : 3,
       created_at: createdAt,
       paid_at: paidAt,
