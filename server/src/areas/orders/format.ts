@@ -6,21 +6,9 @@
 
 const MALL_OFFSET_MS = 8 * 3_600_000
 
-/** Fen as yuan on the wire. */
-export const yuan = (fen: number): number => Math.round(fen) / 100
-
-/** The exclusive price of one unit at a tier: price × percentage, rounded half-up to whole fen. */
-export function tierPriceFen(priceFen: number, percentage: number): number {
-  // The tier is a decimal such as 0.85: in ten-thousandths the product stays exact.
-  const tierBp = Math.round(percentage * 10000)
-  return Math.floor((priceFen * tierBp + 5000) / 10000)
-}
-
-/** `amount × bp / 10000`, rounded half-up to whole fen; a negative amount earns nothing. */
-export function shareOf(amountFen: number, bp: number): number {
-  if (amountFen <= 0 || bp <= 0) return 0
-  return Math.floor((amountFen * bp + 5000) / 10000)
-}
+// Money follows the rules of checkout, so an order shows the figures it was placed with.
+export { yuan, tierPriceFen } from '../purchase/service'
+export { commissionFen as shareOf } from '../purchase/money'
 
 /** "YYYY-MM-DD HH:mm:ss" in mall time; "" for no time. */
 export function mallTime(ms: number | null | undefined): string {
