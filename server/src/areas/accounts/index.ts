@@ -34,8 +34,8 @@ export const SignInCodes = {
   notRegistered: 665,
   locked: 668,
   badPhone: 669,
-  /** denglu: password field; loginByCode: code field */
-  wrongPassword: 666,
+  /** denglu: the password field; loginByCode: the code field */
+  passwordOrCode: 666,
   /** loginByCode: a notice about the code itself */
   codeNotice: 667,
   /** register: phone field */
@@ -44,8 +44,10 @@ export const SignInCodes = {
   codeGone: 304,
   /** register, retrievePassword, updatePhone: the code is wrong; changePassword: the old password */
   codeWrong: 555,
-  /** register, retrievePassword, changePassword: the new password; updatePhone: the numbers */
+  /** register, retrievePassword, changePassword: the new password */
   newPassword: 666,
+  /** updatePhone: the old or the new number (shown under the code) */
+  newPhone: 666,
 } as const
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -129,7 +131,7 @@ const accountHandlers = {
           `密码错误次数过多，账号已锁定，请${minutesLeft(account.locked_until ?? now, now)}分钟后再试，或用短信验证码登录`,
         )
       }
-      if (arg.password === '') return answer(SignInCodes.wrongPassword, '请输入密码')
+      if (arg.password === '') return answer(SignInCodes.passwordOrCode, '请输入密码')
       if (!(await verifyPassword(arg.password, account.password_hash))) {
         const { tries, lockedUntil } = await recordFailure(db, account.id, now)
         if (lockedUntil) {
@@ -138,7 +140,7 @@ const accountHandlers = {
             `密码连续错误${LOCK_AFTER}次，账号已锁定${LOCK_MS / 60000}分钟，可用短信验证码登录或找回密码`,
           )
         }
-        return answer(SignInCodes.wrongPassword, `密码错误，还可尝试${LOCK_AFTER - tries}次`)
+        return answer(SignInCodes.passwordOrCode, `密码错误，还可尝试${LOCK_AFTER - tries}次`)
       }
       return ok(await signIn(db, account, now), '登录成功')
     },
@@ -166,12 +168,12 @@ const accountHandlers = {
       if (bad) return answer(SignInCodes.badPhone, bad)
       const account = await findByPhone(db, phone)
       if (!account) return answer(SignInCodes.badPhone, '该手机号尚未注册')
-      if (arg.code.trim() === '') return answer(SignInCodes.wrongPassword, '请输入验证码')
+      if (arg.code.trim() === '') return answer(SignInCodes.passwordOrCode, '请输入验证码')
       const problem = codeProblem(
         await checkCode(db, settings.smsCodeKey, { phone, purpose: 'signin' }, arg.code.trim(), now),
       )
       if (problem)
-        return answer(problem.gone ? SignInCodes.codeNotice : SignInCodes.wrongPassword, problem.message)
+        return answer(problem.gone ? SignInCodes.codeNotice : SignInCodes.passwordOrCode, problem.message)
       // Owning the phone lifts a lock left by wrong passwords.
       return ok(await signIn(db, account, now), '登录成功')
     },
@@ -295,17 +297,17 @@ const accountHandlers = {
       const oldPhone = arg.username.trim()
       const newPhone = arg.username1.trim()
       if (oldPhone !== account.phone)
-        return answer(SignInCodes.newPassword, '旧手机号与当前账户的手机号不一致')
+        return answer(SignInCodes.newPhone, '旧手机号与当前账户的手机号不一致')
       const bad = phoneProblem(newPhone)
-      if (bad) return answer(SignInCodes.newPassword, bad === '请输入手机号' ? '请输入新手机号' : `新${bad}`)
-      if (newPhone === oldPhone) return answer(SignInCodes.newPassword, '新手机号不能与旧手机号相同')
-      if (await phoneTaken(db, newPhone)) return answer(SignInCodes.newPassword, '该手机号已被其他账户使用')
+      if (bad) return answer(SignInCodes.newPhone, bad === '请输入手机号' ? '请输入新手机号' : `新${bad}`)
+      if (newPhone === oldPhone) return answer(SignInCodes.newPhone, '新手机号不能与旧手机号相同')
+      if (await phoneTaken(db, newPhone)) return answer(SignInCodes.newPhone, '该手机号已被其他账户使用')
       if (arg.code.trim() === '') return answer(SignInCodes.codeWrong, '请输入验证码')
       const what = { phone: newPhone, purpose: 'changePhone' as const, accountId: account.id }
       const problem = codeProblem(await checkCode(db, settings.smsCodeKey, what, arg.code.trim(), now))
       if (problem) return answer(problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong, problem.message)
       if (!(await setPhone(db, account.id, newPhone))) {
-        return answer(SignInCodes.newPassword, '该手机号已被其他账户使用')
+        return answer(SignInCodes.newPhone, '该手机号已被其他账户使用')
       }
       return ok(null, '手机号已修改')
     },
