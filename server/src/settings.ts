@@ -42,6 +42,10 @@ export interface Settings {
   wxpayKey: string
   /** the largest balance recharge, in fen */
   rechargeMaxFen: number
+  /** the address phones reach this service at (no trailing "/"): absolute picture and page addresses start with it */
+  publicUrl: string
+  /** the customer-service chat account the chat widget serves */
+  chatAccountId: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -97,6 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
     wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
     rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
+    chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
   }
 }
 

@@ -7,6 +7,7 @@ import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
+import { demoPictures } from '../areas/catalogue/pictures'
 
 export interface OutsideContext {
   db: Db
@@ -19,6 +20,8 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     ipLookup,
     smsOutbox,
     updatePackages,
+    // the demo catalogue's pictures under /phone/demo/
+    demoPictures,
     // chat widget
     wxpayGateway,
     // our receiver of the gateway's payment notifications

@@ -1,1 +1,73 @@
-export interface CatalogueTables {}
+import type { Generated } from 'kysely'
+
+/** Kinds of home-screen notices. */
+export const NoticeKind = {
+  /** a line of the notice strip (`notice`) */
+  text: 1,
+  /** a carousel picture (`noticeByNum2`) */
+  carousel: 2,
+  /** the notice picture opened from the notice line (`noticeByNum3`) */
+  picture: 3,
+} as const
+export type NoticeKindValue = (typeof NoticeKind)[keyof typeof NoticeKind]
+
+/** The home screen's carousel pictures, notice lines and notice picture. */
+export interface HomeNoticeTable {
+  id: Generated<number>
+  kind: NoticeKindValue
+  /** the notice text (kind 1) */
+  content: Generated<string>
+  /** relative picture path (kinds 2 and 3) */
+  picture: Generated<string>
+  /** display order, ascending */
+  position: number
+  /** 1 shown */
+  shown: number
+}
+
+/** A themed goods block of the home screen: of the featured tab (no category) or of a category. */
+export interface HomeBlockTable {
+  id: Generated<number>
+  /** null: a block of the featured tab "精选" */
+  category_id: number | null
+  /** display order, ascending; the first six are shown */
+  position: number
+  title: string
+  /** relative path of the picture beside the block's goods; "" for none */
+  picture: string
+}
+
+export interface HomeBlockGoodsTable {
+  block_id: number
+  goods_id: number
+  position: number
+}
+
+/** The integers 1…256: positions of the two-character pieces the search triggers cut. */
+export interface GramPositionTable {
+  n: number
+}
+
+/**
+ * One distinct two-character piece (lower case) of a goods item's name and specification, or the
+ * last character of a word alone.
+ */
+export interface GoodsBigramTable {
+  gram: string
+  goods_id: number
+}
+
+/** The trigram full-text index of name and specification; `rowid` is the goods id. */
+export interface GoodsFtsTable {
+  rowid: number
+  body: string
+}
+
+export interface CatalogueTables {
+  home_notice: HomeNoticeTable
+  home_block: HomeBlockTable
+  home_block_goods: HomeBlockGoodsTable
+  gram_position: GramPositionTable
+  goods_bigram: GoodsBigramTable
+  goods_fts: GoodsFtsTable
+}

@@ -1,0 +1,190 @@
+import { Type } from '@sinclair/typebox'
+import type { AddressRecord } from '@orvane/contract'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database'
+import type { AddressTable } from '../../db/schema/index'
+import { notFound, refused } from '../../service/errors'
+import { handler, ok } from '../../service/handler'
+import { Id, IdValue, Phone, toId } from '../../service/schemas'
+import { areaCodeOf } from './delivery'
+
+/*
+ * The address book. An account reaches only its own addresses, whatever ids the request
+ * carries; a new address is filed under the session's account. At most one address of an
+ * account is its default: marking one clears the others in the same transaction.
+ */
+
+/** How many addresses one account may keep. */
+export const MAX_ADDRESSES = 50
+
+type AddressRow = Selectable<AddressTable>
+
+export const addressRecord = (row: AddressRow): AddressRecord => ({
+  id: row.id,
+  b_ID: row.account_id,
+  province: row.province,
+  city: row.city,
+  district: row.district,
+  address: row.detail,
+  name: row.receiver_name,
+  tel: row.receiver_phone,
+  label: row.label ?? '',
+  default1: row.is_default === 1 ? 1 : 2,
+})
+
+/** The account's addresses: the default first, then in the order they were added. */
+export async function accountAddresses(db: Db, accountId: number): Promise<AddressRow[]> {
+  return db
+    .selectFrom('address')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id')
+    .execute()
+}
+
+async function ownAddress(db: Db, accountId: number, id: number): Promise<AddressRow> {
+  const row = await db
+    .selectFrom('address')
+    .selectAll()
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
+  if (!row) throw notFound('没有这个收货地址')
+  return row
+}
+
+const Name = (max: number) => Type.String({ minLength: 1, maxLength: max })
+
+const AddressFields = {
+  province: Name(20),
+  city: Name(30),
+  district: Type.String({ maxLength: 30 }),
+  address: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
+  name: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S' }),
+  tel: Phone,
+  label: Type.Optional(
+    Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2'), Type.Literal('')]),
+  ),
+  default1: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
+}
+
+interface AddressInput {
+  province: string
+  city: string
+  district: string
+  address: string
+  name: string
+  tel: string
+  label?: 1 | 2 | '1' | '2' | '' | undefined
+  default1: 1 | 2 | '1' | '2'
+}
+
+function columnsOf(input: AddressInput) {
+  const label = input.label === '' || input.label === undefined ? null : (Number(input.label) as 1 | 2)
+  return {
+    receiver_name: input.name.trim(),
+    receiver_phone: input.tel,
+    province: input.province.trim(),
+    city: input.city.trim(),
+    district: input.district.trim(),
+    area_code: areaCodeOf(input.province, input.city, input.district),
+    detail: input.address.trim(),
+    label,
+    is_default: Number(input.default1) === 1 ? 1 : 0,
+  }
+}
+
+export const addressHandlers = {
+  /** The account's addresses; the path names the account, which must be the session's own. */
+  getAddress: handler({
+    access: 'session',
+    arg: IdValue,
+    async handle({ db, arg, account }) {
+      if (toId(arg) !== account.id) throw notFound('没有这个账户的收货地址')
+      return (await accountAddresses(db, account.id)).map(addressRecord)
+    },
+  }),
+
+  findOneAddressById: handler({
+    access: 'session',
+    arg: IdValue,
+    async handle({ db, arg, account }) {
+      return addressRecord(await ownAddress(db, account.id, toId(arg)))
+    },
+  }),
+
+  insertAddress: handler({
+    access: 'session',
+    arg: Type.Object({
+      /** the client names its account; the address is filed under the session's account */
+      userId: Type.Optional(Type.Unknown()),
+      ...AddressFields,
+    }),
+    async handle({ db, arg, account }) {
+      const values = columnsOf(arg)
+      const saved = await db.transaction().execute(async (trx) => {
+        const { count } = await trx
+          .selectFrom('address')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('account_id', '=', account.id)
+          .executeTakeFirstOrThrow()
+        if (Number(count) >= MAX_ADDRESSES) throw refused(`最多保存${MAX_ADDRESSES}个收货地址`)
+        if (values.is_default === 1) {
+          await trx
+            .updateTable('address')
+            .set({ is_default: 0 })
+            .where('account_id', '=', account.id)
+            .execute()
+        }
+        return trx
+          .insertInto('address')
+          .values({ ...values, account_id: account.id, created_at: Date.now() })
+          .returningAll()
+          .executeTakeFirstOrThrow()
+      })
+      return ok(addressRecord(saved), '保存成功')
+    },
+  }),
+
+  updateAddress: handler({
+    access: 'session',
+    arg: Type.Object({
+      id: Id,
+      /** the owner as loaded; the session decides whose address this is */
+      b_ID: Type.Optional(Type.Unknown()),
+      ...AddressFields,
+    }),
+    async handle({ db, arg, account }) {
+      const values = columnsOf(arg)
+      const saved = await db.transaction().execute(async (trx) => {
+        const own = await ownAddress(trx, account.id, toId(arg.id))
+        if (values.is_default === 1) {
+          await trx
+            .updateTable('address')
+            .set({ is_default: 0 })
+            .where('account_id', '=', account.id)
+            .where('id', '!=', own.id)
+            .execute()
+        }
+        return trx
+          .updateTable('address')
+          .set(values)
+          .where('id', '=', own.id)
+          .returningAll()
+          .executeTakeFirstOrThrow()
+      })
+      return ok(addressRecord(saved), '保存成功')
+    },
+  }),
+
+  deleteAddressById: handler({
+    access: 'session',
+    arg: IdValue,
+    async handle({ db, arg, account }) {
+      const own = await ownAddress(db, account.id, toId(arg))
+      await db.deleteFrom('address').where('id', '=', own.id).execute()
+      return ok(null, '删除成功')
+    },
+  }),
+}

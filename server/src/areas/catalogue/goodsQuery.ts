@@ -1,0 +1,298 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { GoodsListRecord, GoodsRecord } from '@orvane/contract'
+import type { Db } from '../../db/database'
+import { tierBasisPoints, tierPriceFen, yuan } from './pricing'
+
+/*
+ * The goods lists: narrowing by category, brand, keyword, price ranges and discount band,
+ * ordering and paging, all with bound parameters. Only goods on the shelf are listed.
+ */
+
+/** A price range in fen; either end may be open. */
+export interface FenRange {
+  min?: number | undefined
+  max?: number | undefined
+}
+
+/** The discount bands of the filter popup: exclusive price / market price, in ten-thousandths. */
+export const DiscountBands = {
+  '1折及以下': { above: null, atMost: 1000 },
+  '1-2折': { above: 1000, atMost: 2000 },
+  '2-3折': { above: 2000, atMost: 3000 },
+  '3-4折': { above: 3000, atMost: 4000 },
+  '4折以上': { above: 4000, atMost: null },
+} as const satisfies Record<string, { above: number | null; atMost: number | null }>
+export type DiscountBand = keyof typeof DiscountBands
+
+export interface GoodsFilter {
+  /** the account's price tier, for exclusive prices and their range */
+  percentage: number
+  /** goods of these categories; undefined for every category */
+  categoryIds?: number[] | undefined
+  /** goods of this brand; undefined for every brand */
+  brandId?: number | undefined
+  /** words that must each occur in the name, the specification or the brand name */
+  keyword?: string | undefined
+  marketFen?: FenRange | undefined
+  /** range of the exclusive price at the account's tier */
+  exclusiveFen?: FenRange | undefined
+  discount?: DiscountBand | undefined
+}
+
+export type GoodsOrder =
+  | { by: 'sales' | 'price'; direction: 'asc' | 'desc' }
+  /** newest first: the order when none is chosen */
+  | { by: 'newest' }
+
+/** The order a list request asks for: 1 ascending, 2 descending, anything else none; sales wins. */
+export function orderOf(sales: number, price: number): GoodsOrder {
+  if (sales === 1 || sales === 2) return { by: 'sales', direction: sales === 1 ? 'asc' : 'desc' }
+  if (price === 1 || price === 2) return { by: 'price', direction: price === 1 ? 'asc' : 'desc' }
+  return { by: 'newest' }
+}
+
+export const MAX_KEYWORD_TERMS = 5
+
+/** The words of a search text: split at white space, at most five, each at most 30 characters. */
+export function keywordTerms(keyword: string | undefined): string[] {
+  if (!keyword) return []
+  return keyword
+    .split(/\s+/u)
+    .filter((t) => t !== '')
+    .slice(0, MAX_KEYWORD_TERMS)
+    .map((t) => [...t].slice(0, 30).join(''))
+}
+
+/** Lower-cases ASCII letters only, as SQLite's `lower` does. */
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
+/** The character after this one, so that [c, next(c)) holds every text beginning with c. */
+const nextCharacter = (c: string) => String.fromCodePoint(c.codePointAt(0)! + 1)
+
+/** What a search word finds: goods whose name or specification holds it, and a brand's goods. */
+interface Term {
+  /** the ids of the goods whose own text holds the word (the first of a plan's steps) */
+  own: RawBuilder<unknown>
+  /** whether the goods item of the current row holds the word (the test of the other steps) */
+  test: RawBuilder<SqlBool>
+  /** the brands whose name holds the word */
+  brands: RawBuilder<unknown>
+}
+
+/**
+ * A search word: three or more characters through the trigram index, two through the
+ * two-character index, one by the prefix of the same index; and every goods item of a brand
+ * whose name holds the word.
+ */
+function termOf(word: string): Term {
+  const length = [...word].length
+  const lowered = asciiLower(word)
+  const brands = sql`select id from brand where instr(lower(name), ${lowered}) > 0`
+  if (length >= 3) {
+    const own = sql`select rowid as id from goods_fts where goods_fts match ${'"' + word.replace(/"/g, '""') + '"'}`
+    return { own, brands, test: sql<SqlBool>`goods.id in (${own})` }
+  }
+  const range =
+    length === 2
+      ? sql<SqlBool>`b.gram = ${lowered}`
+      : sql<SqlBool>`b.gram >= ${lowered} and b.gram < ${nextCharacter(lowered)}`
+  return {
+    own: sql`select b.goods_id as id from goods_bigram b where ${range}`,
+    brands,
+    test: sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and ${range})`,
+  }
+}
+
+/** The condition that the current goods row holds the word or belongs to a brand that does. */
+const termTest = (t: Term) => sql<SqlBool>`(${t.test} or goods.brand_id in (${t.brands}))`
+
+/** How many goods a word finds, counted up to `limit` + 1. */
+async function termCount(db: Db, t: Term, limit: number): Promise<number> {
+  const { rows } = await sql<{ own: number; brand: number }>`select
+      (select count(*) from (${t.own} limit ${limit + 1})) as own,
+      (select count(*) from (select id from goods where brand_id in (${t.brands}) limit ${limit + 1})) as brand`.execute(
+    db,
+  )
+  return rows[0]!.own + rows[0]!.brand
+}
+
+/**
+ * When the rarest word of a search finds at most this many goods, a list reads just those and
+ * sorts them; otherwise it walks its order's index, testing each entry, and a page fills early.
+ */
+export const SPARSE_CANDIDATES = 2000
+
+/** The smallest and largest list price whose exclusive price at the tier lies in the range. */
+export function listPriceRange(range: FenRange, percentage: number): FenRange | 'empty' {
+  const bp = tierBasisPoints(percentage)
+  if (bp <= 0) {
+    // every exclusive price is 0
+    const inside = (range.min === undefined || range.min <= 0) && (range.max === undefined || range.max >= 0)
+    return inside ? {} : 'empty'
+  }
+  const out: FenRange = {}
+  // tier(p) = ⌊(p·bp + 5000) / 10000⌋, so tier(p) ≥ m ⇔ p ≥ (10000m − 5000) / bp
+  if (range.min !== undefined) out.min = Math.max(0, Math.ceil((range.min * 10000 - 5000) / bp))
+  // and tier(p) ≤ m ⇔ p < (10000(m + 1) − 5000) / bp
+  if (range.max !== undefined) {
+    if (range.max < 0) return 'empty'
+    out.max = Math.ceil(((range.max + 1) * 10000 - 5000) / bp) - 1
+  }
+  return out
+}
+
+export interface GoodsRow {
+  id: number
+  name: string
+  specification: string
+  pictures: string
+  price_fen: number
+  market_price_fen: number
+  sales: number
+}
+
+/**
+ * One page of goods on the shelf that pass the filter, in the order asked for. The page's ids
+ * come from one of the covering list indexes (every filter is tested on the index entry); only
+ * the rows of the page are read.
+ */
+export async function listGoods(
+  db: Db,
+  filter: GoodsFilter,
+  order: GoodsOrder,
+  page: { size: number; num: number },
+  { sparseCandidates = SPARSE_CANDIDATES }: { sparseCandidates?: number } = {},
+): Promise<GoodsRow[]> {
+  if (filter.categoryIds?.length === 0) return []
+  const terms = keywordTerms(filter.keyword).map(termOf)
+  let driver: Term | null = null
+  if (terms.length > 0) {
+    const counts = await Promise.all(terms.map((t) => termCount(db, t, sparseCandidates)))
+    const rarest = counts.indexOf(Math.min(...counts))
+    if (counts[rarest] === 0) return []
+    if (counts[rarest]! <= sparseCandidates) driver = terms[rarest]!
+  }
+
+  // Reading a few candidates by id: `+` keeps the planner off the list indexes.
+  const sparse = driver !== null
+  let query = db
+    .selectFrom('goods')
+    .select('goods.id')
+    .where(sparse ? sql<SqlBool>`+goods.on_shelf = 1` : sql<SqlBool>`goods.on_shelf = 1`)
+  if (driver) {
+    query = query.where(
+      sql<SqlBool>`goods.id in (${driver.own} union select id from goods where brand_id in (${driver.brands}))`,
+    )
+  }
+  for (const t of terms) if (t !== driver) query = query.where(termTest(t))
+  if (filter.categoryIds !== undefined) {
+    const ids = filter.categoryIds
+    query = sparse
+      ? query.where(sql<SqlBool>`+goods.category_id in (${sql.join(ids)})`)
+      : ids.length === 1
+        ? query.where('goods.category_id', '=', ids[0]!)
+        : query.where('goods.category_id', 'in', ids)
+  }
+  if (filter.brandId !== undefined) query = query.where('goods.brand_id', '=', filter.brandId)
+
+  const market = filter.marketFen
+  if (market?.min !== undefined) query = query.where('goods.market_price_fen', '>=', market.min)
+  if (market?.max !== undefined) query = query.where('goods.market_price_fen', '<=', market.max)
+  if (filter.exclusiveFen) {
+    const range = listPriceRange(filter.exclusiveFen, filter.percentage)
+    if (range === 'empty') return []
+    if (range.min !== undefined) query = query.where('goods.price_fen', '>=', range.min)
+    if (range.max !== undefined) query = query.where('goods.price_fen', '<=', range.max)
+  }
+  if (filter.discount) {
+    // exclusive / market against the band in whole numbers: price · tier against market · ratio
+    const band = DiscountBands[filter.discount]
+    const bp = tierBasisPoints(filter.percentage)
+    if (band.above !== null) {
+      query = query.where(sql<SqlBool>`goods.price_fen * ${bp} > goods.market_price_fen * ${band.above}`)
+    }
+    if (band.atMost !== null) {
+      query = query.where(sql<SqlBool>`goods.price_fen * ${bp} <= goods.market_price_fen * ${band.atMost}`)
+    }
+  }
+
+  if (order.by === 'newest') {
+    query = query.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc')
+  } else {
+    const column = order.by === 'sales' ? 'goods.sales' : 'goods.price_fen'
+    query = query.orderBy(column, order.direction).orderBy('goods.id', order.direction)
+  }
+  const ids = (
+    await query
+      .limit(page.size)
+      .offset((page.num - 1) * page.size)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length === 0) return []
+
+  const rows = await db
+    .selectFrom('goods')
+    .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
+    .where('id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** The record of the home screen's blocks and grid, the brand list and the search results. */
+export const listRecord = (row: GoodsRow, percentage: number): GoodsListRecord => ({
+  id: row.id,
+  ename: row.name,
+  specification: row.specification,
+  prcture: row.pictures,
+  enjoyablePrice: yuan(tierPriceFen(row.price_fen, percentage)),
+  marketPrice: yuan(row.market_price_fen),
+  sales: row.sales,
+})
+
+/** The record of the category browser and the recommended goods. */
+export const goodsRecord = (row: GoodsRow, percentage: number): GoodsRecord => ({
+  id: row.id,
+  name: row.name,
+  specification: row.specification,
+  prcture: row.pictures,
+  enjoyable_price: yuan(tierPriceFen(row.price_fen, percentage)),
+  market_price: yuan(row.market_price_fen),
+  sales: row.sales,
+})
+
+/** The ids of a category title and its sub-categories; [] when there is no such category. */
+export async function categoryIdsOf(db: Db, title: string): Promise<number[]> {
+  const row = await db.selectFrom('category').select('id').where('name', '=', title).executeTakeFirst()
+  if (!row) return []
+  const children = await db.selectFrom('category').select('id').where('parent_id', '=', row.id).execute()
+  return [row.id, ...children.map((c) => c.id)]
+}
+
+/** The id of a brand by its name; null when there is none. */
+export async function brandIdOf(db: Db, name: string): Promise<number | null> {
+  const row = await db.selectFrom('brand').select('id').where('name', '=', name).executeTakeFirst()
+  return row?.id ?? null
+}
+
+/** The brands with goods on the shelf, of these categories or of all; in display order. */
+export async function brandsWithGoods(
+  db: Db,
+  categoryIds: number[] | undefined,
+): Promise<{ name: string; icon: string }[]> {
+  if (categoryIds?.length === 0) return []
+  return db
+    .selectFrom('brand')
+    .select(['brand.name', 'brand.icon'])
+    .where(({ exists, selectFrom }) => {
+      let goods = selectFrom('goods')
+        .select(sql.lit(1).as('one'))
+        .whereRef('goods.brand_id', '=', 'brand.id')
+        .where('goods.on_shelf', '=', 1)
+      if (categoryIds) goods = goods.where('goods.category_id', 'in', categoryIds)
+      return exists(goods)
+    })
+    .orderBy('brand.position')
+    .orderBy('brand.id')
+    .execute()
+}

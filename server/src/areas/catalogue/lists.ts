@@ -1,0 +1,178 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { GoodsListRecord, GoodsPageAnswer } from '@orvane/contract'
+import type { Db } from '../../db/database'
+import { badRequest } from '../../service/errors'
+import { handler } from '../../service/handler'
+import { Page } from '../../service/schemas'
+import {
+  brandIdOf,
+  brandsWithGoods,
+  categoryIdsOf,
+  DiscountBands,
+  goodsRecord,
+  listGoods,
+  listRecord,
+  orderOf,
+  type DiscountBand,
+  type GoodsFilter,
+} from './goodsQuery'
+import { FEATURED } from './home'
+import { ClientTier, MoneyText, OrderValue, orderNumber, PageSize, rangeOf, Title } from './input'
+
+/** The category browser's "all categories" tab and "all brands" sidebar entry. */
+export const ALL = '全部'
+
+const GoodsPageArg = Type.Object({
+  pageSize: PageSize,
+  pageNum: Page,
+  /** a category title, "全部" for all */
+  classify: Type.Optional(Title),
+  /** a brand name, "全部" for all */
+  specification: Type.Optional(Title),
+  startMoney: Type.Optional(MoneyText),
+  end: Type.Optional(MoneyText),
+  sales: Type.Optional(OrderValue),
+  price: Type.Optional(OrderValue),
+  keyWord: Type.Optional(Type.String({ maxLength: 100 })),
+  enjoyablePriceS: Type.Optional(MoneyText),
+  enjoyablePriceE: Type.Optional(MoneyText),
+  /** a discount band's label, "" for none */
+  rebate: Type.Optional(Type.String({ maxLength: 20 })),
+  percentage: ClientTier,
+})
+
+const BrandListArg = Type.Object({
+  /** the brand name (brand list) or the search text (search results) */
+  brand: Type.String({ maxLength: 100 }),
+  sales: Type.Optional(OrderValue),
+  price: Type.Optional(OrderValue),
+  pageSize: PageSize,
+  pageNum: Page,
+  /** the page number once more; the lists send it, `pageNum` decides */
+  start: Type.Optional(Type.Integer()),
+  enjoinPriceStart: Type.Optional(MoneyText),
+  enjoinPriceEnd: Type.Optional(MoneyText),
+  normalPriceStart: Type.Optional(MoneyText),
+  normalPriceEnd: Type.Optional(MoneyText),
+  percentage: ClientTier,
+  /** brand list only: the home screen's tab, "精选" for all categories */
+  classify: Type.Optional(Title),
+})
+
+function discountOf(label: string | undefined): DiscountBand | undefined {
+  if (!label) return undefined
+  if (!(label in DiscountBands)) throw badRequest(`没有这个折扣区间：${label}`)
+  return label as DiscountBand
+}
+
+/** A category title as a filter: undefined for every category. */
+async function categoryFilter(db: Db, title: string | undefined, all: string): Promise<number[] | undefined> {
+  return !title || title === all ? undefined : categoryIdsOf(db, title)
+}
+
+/** Goods of the brand and search lists, from the common part of their requests. */
+async function brandOrSearchList(
+  db: Db,
+  arg: Static<typeof BrandListArg>,
+  percentage: number,
+  narrow: Pick<GoodsFilter, 'categoryIds' | 'brandId' | 'keyword'>,
+): Promise<{ list: GoodsListRecord[] }> {
+  const rows = await listGoods(
+    db,
+    {
+      ...narrow,
+      percentage,
+      marketFen: rangeOf(arg.normalPriceStart, arg.normalPriceEnd, '标准价格区间'),
+      exclusiveFen: rangeOf(arg.enjoinPriceStart, arg.enjoinPriceEnd, '尊享价格区间'),
+    },
+    orderOf(orderNumber(arg.sales), orderNumber(arg.price)),
+    { size: arg.pageSize, num: arg.pageNum },
+  )
+  return { list: rows.map((r) => listRecord(r, percentage)) }
+}
+
+export const listHandlers = {
+  /** The category browser's tabs: "全部", then the top-level categories. */
+  goodsCategory: handler({
+    async handle({ db }) {
+      const rows = await db
+        .selectFrom('category')
+        .select('name')
+        .where('parent_id', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
+      return { resultObj: [ALL, ...rows.map((r) => r.name)] }
+    },
+  }),
+
+  /** Every brand for a brand sidebar: "全部", then the brands in display order. */
+  goodsBrand: handler({
+    async handle({ db }) {
+      const rows = await db.selectFrom('brand').select('name').orderBy('position').orderBy('id').execute()
+      return { resultObj: [{ name: ALL }, ...rows.map((r) => ({ name: r.name }))] }
+    },
+  }),
+
+  /** A page of the category browser, and the brands of its category for the sidebar. */
+  goodsPage: handler({
+    access: 'session',
+    arg: GoodsPageArg,
+    async handle({ db, arg, account }): Promise<{ resultObj: GoodsPageAnswer }> {
+      const percentage = account.percentage
+      const categoryIds = await categoryFilter(db, arg.classify, ALL)
+      let brandId: number | undefined
+      let noSuchBrand = false
+      if (arg.specification && arg.specification !== ALL) {
+        const id = await brandIdOf(db, arg.specification)
+        if (id === null) noSuchBrand = true
+        else brandId = id
+      }
+      const filter: GoodsFilter = {
+        percentage,
+        categoryIds,
+        brandId,
+        keyword: arg.keyWord,
+        marketFen: rangeOf(arg.startMoney, arg.end, '市场价格区间'),
+        exclusiveFen: rangeOf(arg.enjoyablePriceS, arg.enjoyablePriceE, '尊享价格区间'),
+        discount: discountOf(arg.rebate),
+      }
+      const [rows, brands] = await Promise.all([
+        noSuchBrand
+          ? []
+          : listGoods(db, filter, orderOf(orderNumber(arg.sales), orderNumber(arg.price)), {
+              size: arg.pageSize,
+              num: arg.pageNum,
+            }),
+        brandsWithGoods(db, categoryIds),
+      ])
+      return {
+        resultObj: {
+          productList: { list: rows.map((r) => goodsRecord(r, percentage)) },
+          brandList: [{ name: ALL }, ...brands.map((b) => ({ name: b.name }))],
+        },
+      }
+    },
+  }),
+
+  /** A brand's goods within the home screen's tab ("精选": every category). */
+  brandReturnProduct: handler({
+    access: 'session',
+    arg: BrandListArg,
+    async handle({ db, arg, account }) {
+      const brandId = await brandIdOf(db, arg.brand)
+      if (brandId === null) return { list: [] }
+      const categoryIds = await categoryFilter(db, arg.classify, FEATURED)
+      return brandOrSearchList(db, arg, account.percentage, { brandId, categoryIds })
+    },
+  }),
+
+  /** Goods whose name, specification or brand holds every word of the search text. */
+  selectAll: handler({
+    access: 'session',
+    arg: BrandListArg,
+    async handle({ db, arg, account }) {
+      return brandOrSearchList(db, arg, account.percentage, { keyword: arg.brand })
+    },
+  }),
+}

@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { BrandListAnswer, GoodsPageAnswer } from '@orvane/contract'
+import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { listGoods, orderOf } from '../src/areas/catalogue/goodsQuery'
+import { addBrand, addCategory, addGoods, brandListArg, clearGoods, goodsPageArg } from './catalogue-fixtures'
+
+let t: TestApp
+let headers: Record<string, string>
+let tea: number
+let wine: number
+let teaBrand: number
+let wineBrand: number
+
+beforeAll(async () => {
+  t = await testApp()
+  headers = await sessionHeaders(t.db, await makeAccount(t.db, { percentage: 0.9 }))
+  tea = await addCategory(t.db, '茶叶')
+  wine = await addCategory(t.db, '酒水')
+  teaBrand = await addBrand(t.db, '云岭茶庄')
+  wineBrand = await addBrand(t.db, '金樽酒业')
+})
+afterAll(() => t.close())
+beforeEach(() => clearGoods(t.db))
+
+const page = async (fields: Record<string, unknown>) => {
+  const res = await call<{ resultObj: GoodsPageAnswer }>(t.app, 'goodsPage', goodsPageArg(fields), headers)
+  expect(res.status).toBe(200)
+  return res.body.resultObj.resultObj
+}
+const pageIds = async (fields: Record<string, unknown>) =>
+  (await page(fields)).productList.list.map((g) => g.id)
+const search = async (text: string, fields: Record<string, unknown> = {}) => {
+  const res = await call<BrandListAnswer>(t.app, 'selectAll', brandListArg(text, fields), headers)
+  expect(res.status).toBe(200)
+  return res.body.resultObj.list.map((g) => g.id)
+}
+
+describe('keyword search over name, specification and brand', () => {
+  let longjing: number
+  let tieguanyin: number
+  let merlot: number
+  let beer: number
+  beforeEach(async () => {
+    longjing = await addGoods(t.db, {
+      name: '明前西湖龙井茶叶',
+      specification: '特级 250g礼盒',
+      category_id: tea,
+      brand_id: teaBrand,
+    })
+    tieguanyin = await addGoods(t.db, { name: '安溪铁观音', specification: '清香型 500g', category_id: tea })
+    merlot = await addGoods(t.db, { name: '梅洛红酒', specification: '750ml 单支', category_id: wine })
+    beer = await addGoods(t.db, {
+      name: '精酿啤酒',
+      specification: 'IPA 330ml×24罐',
+      category_id: wine,
+      brand_id: wineBrand,
+    })
+  })
+
+  it.each([
+    ['a word of three or more characters', '龙井茶', () => [longjing]],
+    ['a two-character word', '茶叶', () => [longjing]],
+    ['another two-character word', '红酒', () => [merlot]],
+    ['a one-character word', '茶', () => [longjing]],
+    ['a word at the end of the name', '观音', () => [tieguanyin]],
+    ['a word of the specification', '清香型', () => [tieguanyin]],
+    ['a two-character word of the specification', '礼盒', () => [longjing]],
+    ['latin letters in any case', 'ipa', () => [beer]],
+    ['a brand name', '金樽', () => [beer]],
+    ['every word of several', '西湖 礼盒', () => [longjing]],
+    ['a word nobody has', '火箭', () => []],
+    ['words found apart only', '龙井 红酒', () => []],
+  ])('finds goods by %s', async (_label, text, expected) => {
+    expect((await search(text)).sort()).toEqual(expected().sort())
+    expect((await pageIds({ keyWord: text })).sort()).toEqual(expected().sort())
+  })
+
+  it('lists everything for an empty search', async () => {
+    expect(await search('')).toHaveLength(4)
+  })
+
+  it.each(['"', '" OR "', '龙井" OR "啤酒', '*', "'; drop table goods; --", '%', '_', 'NEAR(茶 叶)', '\\'])(
+    'takes %j as text, never as query syntax',
+    async (text) => {
+      expect(await search(text)).toEqual([])
+      const { count } = await t.db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow()
+      expect(Number(count)).toBe(4)
+    },
+  )
+
+  it('follows a renamed goods item and forgets a deleted one', async () => {
+    await t.db.updateTable('goods').set({ name: '武夷山大红袍' }).where('id', '=', longjing).execute()
+    expect(await search('龙井')).toEqual([])
+    expect(await search('大红袍')).toEqual([longjing])
+    expect(await search('红袍')).toEqual([longjing])
+    await t.db.deleteFrom('goods').where('id', '=', merlot).execute()
+    expect(await search('红酒')).toEqual([])
+  })
+
+  it('leaves out goods off the shelf', async () => {
+    await t.db.updateTable('goods').set({ on_shelf: 0 }).where('id', '=', merlot).execute()
+    expect(await search('红酒')).toEqual([])
+  })
+
+  it('finds a common word among many goods, in the order asked for', async () => {
+    const many: number[] = []
+    for (let i = 0; i < 30; i += 1) {
+      many.push(await addGoods(t.db, { name: `绿茶${i}号`, category_id: tea, sales: i * 10 }))
+    }
+    const found = await search('绿茶', { sales: 2, pageSize: 5 })
+    expect(found).toEqual([...many].reverse().slice(0, 5))
+  })
+})
+
+describe('the two roads of a keyword list', () => {
+  it('answer the same pages whether they read the candidates or walk the index', async () => {
+    const names = ['龙井茶叶', '铁观音茶叶', '梅洛红酒', '干红葡萄酒', '茶具礼盒', '红茶礼盒', '啤酒']
+    for (let i = 0; i < 40; i += 1) {
+      await addGoods(t.db, {
+        name: names[i % names.length]!,
+        specification: `${i % 3 === 0 ? '礼盒' : '罐装'} ${i}号`,
+        category_id: i % 2 ? tea : wine,
+        brand_id: i % 5 === 0 ? teaBrand : null,
+        sales: (i * 37) % 11,
+        price_fen: 1000 + ((i * 17) % 13) * 100,
+      })
+    }
+    const orders = [orderOf(2, 0), orderOf(0, 1), orderOf(0, 0)]
+    for (const keyword of ['茶', '茶叶', '红酒', '葡萄酒', '礼盒 茶', '云岭', '茶 云岭 礼盒']) {
+      for (const order of orders) {
+        for (const categoryIds of [undefined, [tea]]) {
+          const filter = { percentage: 0.9, keyword, categoryIds }
+          const pages = async (sparseCandidates: number) => {
+            const all = []
+            for (const num of [1, 2, 3]) {
+              all.push(
+                ...(await listGoods(t.db, filter, order, { size: 7, num }, { sparseCandidates })).map(
+                  (r) => r.id,
+                ),
+              )
+            }
+            return all
+          }
+          const read = await pages(1000)
+          expect(read.length).toBeGreaterThan(0)
+          expect({ keyword, order, categoryIds, ids: await pages(0) }).toEqual({
+            keyword,
+            order,
+            categoryIds,
+            ids: read,
+          })
+        }
+      }
+    }
+  })
+})
+
+describe('the category browser', () => {
+  it('narrows by category (with its sub-categories) and brand, and lists the brands of the category', async () => {
+    const green = await addCategory(t.db, '绿茶', tea)
+    const a = await addGoods(t.db, { category_id: tea, brand_id: teaBrand })
+    const b = await addGoods(t.db, { category_id: green })
+    const c = await addGoods(t.db, { category_id: wine, brand_id: wineBrand })
+    expect((await pageIds({ classify: '茶叶' })).sort()).toEqual([a, b].sort())
+    expect(await pageIds({ classify: '茶叶', specification: '云岭茶庄' })).toEqual([a])
+    expect(await pageIds({ classify: '全部', specification: '金樽酒业' })).toEqual([c])
+    expect(await pageIds({ classify: '没有这个分类' })).toEqual([])
+    expect(await pageIds({ specification: '没有这个品牌' })).toEqual([])
+    expect((await page({ classify: '茶叶' })).brandList).toEqual([{ name: '全部' }, { name: '云岭茶庄' }])
+    expect((await page({ classify: '全部' })).brandList).toEqual([
+      { name: '全部' },
+      { name: '云岭茶庄' },
+      { name: '金樽酒业' },
+    ])
+  })
+
+  it('filters market prices, exclusive prices at the account tier and discount bands', async () => {
+    // tier 0.9: exclusive = price × 0.9
+    const cheap = await addGoods(t.db, { category_id: tea, price_fen: 1000, market_price_fen: 12000 }) // 9 yuan, 0.75折
+    const mid = await addGoods(t.db, { category_id: tea, price_fen: 10000, market_price_fen: 36000 }) // 90 yuan, 2.5折
+    const dear = await addGoods(t.db, { category_id: tea, price_fen: 50000, market_price_fen: 60000 }) // 450 yuan, 7.5折
+    const cases: [Record<string, unknown>, number[]][] = [
+      [{ startMoney: '120', end: '360' }, [cheap, mid]],
+      [{ startMoney: '360.01' }, [dear]],
+      [{ end: '119.99' }, []],
+      [{ enjoyablePriceS: '9', enjoyablePriceE: '90' }, [cheap, mid]],
+      [{ enjoyablePriceS: '9.01' }, [mid, dear]],
+      [{ enjoyablePriceE: '449.99' }, [cheap, mid]],
+      [{ rebate: '1折及以下' }, [cheap]],
+      [{ rebate: '2-3折' }, [mid]],
+      [{ rebate: '1-2折' }, []],
+      [{ rebate: '4折以上' }, [dear]],
+      [{ rebate: '2-3折', startMoney: '400' }, []],
+    ]
+    for (const [fields, expected] of cases) {
+      expect({ fields, ids: (await pageIds(fields)).sort() }).toEqual({ fields, ids: expected.sort() })
+    }
+  })
+
+  it('orders by sales or price either way, newest first otherwise, and pages without gaps or repeats', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 25; i += 1) {
+      ids.push(
+        await addGoods(t.db, {
+          category_id: tea,
+          sales: (i * 7) % 10, // ties broken by id
+          price_fen: 1000 + ((i * 13) % 25) * 100,
+          created_at: 1_800_000_000_000 + i,
+        }),
+      )
+    }
+    const rows = await t.db.selectFrom('goods').select(['id', 'sales', 'price_fen', 'created_at']).execute()
+    const by = (key: 'sales' | 'price_fen', dir: 1 | -1) =>
+      [...rows].sort((x, y) => dir * (x[key] - y[key]) || dir * (x.id - y.id)).map((r) => r.id)
+    const cases: [Record<string, unknown>, number[]][] = [
+      [{ sales: 2 }, by('sales', -1)],
+      [{ sales: 1 }, by('sales', 1)],
+      [{ price: 2 }, by('price_fen', -1)],
+      [{ price: '1' }, by('price_fen', 1)],
+      [{}, [...ids].reverse()],
+    ]
+    for (const [fields, expected] of cases) {
+      const pages = []
+      for (const pageNum of [1, 2, 3, 4]) pages.push(...(await pageIds({ ...fields, pageNum })))
+      expect(pages).toEqual(expected)
+    }
+  })
+
+  it.each([
+    [{ startMoney: 'abc' }, '市场价格区间的最低价不是有效的金额'],
+    [{ enjoyablePriceE: '-1' }, '尊享价格区间的最高价不是有效的金额'],
+    [{ rebate: '5折' }, '没有这个折扣区间'],
+    [{ pageSize: 0 }, 'pageSize'],
+    [{ pageSize: 500 }, 'pageSize'],
+    [{ pageNum: 'x' }, 'pageNum'],
+    [{ sales: 3 }, 'sales'],
+  ])('refuses %o and says why', async (fields, message) => {
+    const res = await call(t.app, 'goodsPage', goodsPageArg(fields), headers)
+    expect(res.status).toBe(400)
+    expect(res.body.message).toContain(message)
+  })
+
+  it('needs a session', async () => {
+    const res = await call(t.app, 'goodsPage', goodsPageArg())
+    expect(res.status).toBe(401)
+  })
+})
+
+describe('the brand list', () => {
+  it("lists a brand's goods within the home screen's tab, all of them for 精选", async () => {
+    const a = await addGoods(t.db, { category_id: tea, brand_id: teaBrand, sales: 5 })
+    const b = await addGoods(t.db, { category_id: wine, brand_id: teaBrand, sales: 9 })
+    await addGoods(t.db, { category_id: tea, brand_id: wineBrand })
+    const list = async (classify: string) => {
+      const res = await call<BrandListAnswer>(
+        t.app,
+        'brandReturnProduct',
+        brandListArg('云岭茶庄', { classify, sales: 2 }),
+        headers,
+      )
+      return res.body.resultObj.list.map((g) => g.id)
+    }
+    expect(await list('精选')).toEqual([b, a])
+    expect(await list('茶叶')).toEqual([a])
+    const none = await call<BrandListAnswer>(t.app, 'brandReturnProduct', brandListArg('没有的品牌'), headers)
+    expect(none.body.resultObj.list).toEqual([])
+  })
+
+  it('answers the list records with prices at the account tier', async () => {
+    const id = await addGoods(t.db, {
+      name: '祁门红茶',
+      specification: '250g',
+      category_id: tea,
+      brand_id: teaBrand,
+      price_fen: 12345,
+      market_price_fen: 30000,
+      sales: 12345,
+      pictures: 'a.svg,b.svg',
+    })
+    const res = await call<BrandListAnswer>(t.app, 'brandReturnProduct', brandListArg('云岭茶庄'), headers)
+    expect(res.body.resultObj.list).toEqual([
+      {
+        id,
+        ename: '祁门红茶',
+        specification: '250g',
+        prcture: 'a.svg,b.svg',
+        enjoyablePrice: 111.11, // 123.45 × 0.9 = 111.105, half up
+        marketPrice: 300,
+        sales: 12345,
+      },
+    ])
+  })
+})
