@@ -74,7 +74,13 @@ describe('order lists', () => {
     ])
     // Amount 2 × 120 + 88 + freight 12, on every line; unit prices for buy-again.
     expect(lines.map((l) => l.totalPrice)).toEqual([340, 340])
-    expect(lines[0]).toMatchObject({ price_enjoy: 120, price_norm: 144, inventory: 100, estatu: 3 })
+    expect(lines[0]).toMatchObject({
+      price_enjoy: 120,
+      price_norm: 144,
+      productPrice: 240,
+      inventory: 100,
+      estatu: 3,
+    })
   })
 
   it('keeps a deleted order out of every list', async () => {

@@ -40,3 +40,48 @@ export function commissionEntry(message: unknown, before: boolean): boolean {
   if (message === '2') return false
   return before
 }
+
+/** Sales shortened: more than four digits become all but the last four and "万+" (cut, not rounded). */
+export function shortSales(sales: unknown): string {
+  const text = String(sales ?? '')
+  return text.length > 4 ? `${text.slice(0, -4)}万+` : text
+}
+
+export interface RecommendedCard {
+  id: number
+  name: string
+  /** the first picture, absolute */
+  picture: string
+  enjoyableprice: number
+  marketprice: number
+  sales: string
+}
+
+/** Recommended goods as the grids show them: the picture with `base` in front unless absolute, sales shortened. */
+export function recommendedCards(
+  list:
+    | readonly {
+        id: number
+        name: string
+        prcture: string
+        enjoyableprice: number
+        marketprice: number
+        sales: number | string
+      }[]
+    | null
+    | undefined,
+  base: string,
+): RecommendedCard[] {
+  return (Array.isArray(list) ? list : []).map((g) => {
+    const prcture = String(g.prcture ?? '')
+    const whole = prcture.slice(0, 4) === 'http' ? prcture : base + prcture
+    return {
+      id: g.id,
+      name: g.name,
+      picture: whole.split(',')[0] ?? '',
+      enjoyableprice: g.enjoyableprice,
+      marketprice: g.marketprice,
+      sales: shortSales(g.sales),
+    }
+  })
+}

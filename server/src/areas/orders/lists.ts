@@ -91,6 +91,7 @@ export async function orderList(db: Db, accountId: number, filter: ListFilter = 
       productNumber: r.quantity,
       totalPrice: yuan(r.total_fen),
       consignMoney: yuan(r.freight_fen),
+      productPrice: yuan(r.unit_price_fen * r.quantity),
       price_enjoy: yuan(r.unit_price_fen),
       price_norm: yuan(r.market_price_fen),
       inventory: r.stock,
