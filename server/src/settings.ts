@@ -26,14 +26,6 @@ export interface Settings {
   unpaidCloseMs: number
   /** how often the order life cycle looks for orders to dispatch or close */
   lifecycleIntervalMs: number
-  /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
-  smsOutbox: boolean
-  /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
-  smsCodeKey: string
-  /** folder of published update packages and their signed manifests */
-  updatesDir: string
-  /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
-  updateSigningKeyFile: string
   /** the WeChat Pay app id the payment order information is issued for */
   wxpayAppId: string
   /** our WeChat Pay merchant number */
@@ -42,6 +34,14 @@ export interface Settings {
   wxpayKey: string
   /** the largest balance recharge, in fen */
   rechargeMaxFen: number
+  /** the simulated SMS gateway: messages go to the log and the outbox page under /outside/sms */
+  smsOutbox: boolean
+  /** secret key of the hashes of SMS codes; a fresh random key per start when not set */
+  smsCodeKey: string
+  /** folder of published update packages and their signed manifests */
+  updatesDir: string
+  /** PEM file of the Ed25519 key that signs update manifests; generated on first publication */
+  updateSigningKeyFile: string
   /** the address phones reach this service at (no trailing "/"): absolute picture and page addresses start with it */
   publicUrl: string
   /** the customer-service chat account the chat widget serves */
@@ -90,6 +90,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dispatchDelayMs: duration('DISPATCH_DELAY_MS', env.DISPATCH_DELAY_MS, 5 * 60_000),
     unpaidCloseMs: duration('UNPAID_CLOSE_MS', env.UNPAID_CLOSE_MS, 2 * 3_600_000),
     lifecycleIntervalMs: duration('LIFECYCLE_INTERVAL_MS', env.LIFECYCLE_INTERVAL_MS, 30_000),
+    wxpayAppId: env.WXPAY_APP_ID || 'wx4f2e8a91c03d7b65',
+    wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
+    wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
+    rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
     smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
     smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
     updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
@@ -97,10 +101,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       repoRoot,
       env.UPDATE_SIGNING_KEY_FILE || 'data/update-signing-key.pem',
     ),
-    wxpayAppId: env.WXPAY_APP_ID || 'wx4f2e8a91c03d7b65',
-    wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
-    wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
-    rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
     chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
   }

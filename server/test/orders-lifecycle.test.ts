@@ -90,11 +90,11 @@ describe('cancelling a pending order', () => {
     expect((await orderRow(t.db, o.id)).state).toBe(3)
   })
 
-  it('gives back every unit of goods sold by the case', async () => {
+  it('gives back goods sold by the case in cases, as the stock counts them', async () => {
     const cases = await makeGoods(t.db, { nettoNumber: 6, stock: 30 })
     const o = await makeOrder(t.db, { accountId: me, state: 3, lines: [{ goodsId: cases, quantity: 2 }] })
     await call(t.app, 'updateState', { orderxId: o.id, reasons: '2' }, headers)
-    expect(await stockOf(t.db, cases)).toBe(42)
+    expect(await stockOf(t.db, cases)).toBe(32)
   })
 
   it('gives the stock back once when two closes race', async () => {

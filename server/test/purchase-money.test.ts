@@ -6,7 +6,7 @@ import {
   lineFreightFen,
   tierPriceFen,
 } from '../src/areas/purchase/money'
-import { areaCodes, codesToCheck } from '../src/areas/purchase/delivery'
+import { areaCodeFor } from '../src/areas/purchase/delivery'
 
 describe('freight of a line', () => {
   const tiered = { pricing: 2, costsFen: 800, extend: 3, renewFen: 400 }
@@ -78,24 +78,9 @@ describe('prices and the commission base in fen', () => {
 })
 
 describe('area codes', () => {
-  it('resolves the three names level by level', () => {
-    expect(areaCodes({ province: '广东省', city: '广州市', district: '天河区' })).toEqual({
-      province: '440000',
-      city: '440100',
-      district: '440106',
-    })
-    expect(areaCodes({ province: '广东省', city: '不存在市', district: '天河区' })).toEqual({
-      province: '440000',
-      city: null,
-      district: null,
-    })
-  })
-
-  it('checks a district against itself, its city and its province', () => {
-    expect(codesToCheck({ province: '', city: '', district: '' }, '440106')).toEqual([
-      '440106',
-      '440100',
-      '440000',
-    ])
+  it('uses the cached code of an address, else the code of its names', () => {
+    expect(areaCodeFor({ province: '广东省', city: '广州市', district: '天河区' })).toBe('440106')
+    expect(areaCodeFor({ province: '广东省', city: '广州市', district: '天河区' }, '310115')).toBe('310115')
+    expect(areaCodeFor({ province: '广东省', city: '不存在市', district: '天河区' })).toBe('440000')
   })
 })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GenerateAnswer, PaymentRefusal } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { addressArg, balanceOf, makeAddress, makeGoods, orderByNumber, stockOf } from './purchase-fixtures'
-import { payOrderByBalance } from '../src/areas/purchase/service'
+import { payOrderByBalance, releaseOrderStock } from '../src/areas/purchase/service'
 
 const PASSWORD = 'right-pass1'
 
@@ -34,7 +34,7 @@ describe('generating an order', () => {
   it('prices the lines itself: tier, cases, freight tiers and free shipping', async () => {
     const b = await buyer({ percentage: 0.9, balanceFen: 100_000 })
     const tiered = await makeGoods(t.db, { priceFen: 1000, freight: [2, 800, 3, 400] })
-    const byCase = await makeGoods(t.db, { priceFen: 250, netto: 12, stock: 120, freight: [1, 500, 0, 0] })
+    const byCase = await makeGoods(t.db, { priceFen: 250, netto: 12, stock: 10, freight: [1, 500, 0, 0] })
     const free = await makeGoods(t.db, { priceFen: 3333, tags: '包邮', freight: [1, 900, 1, 100] })
     // goods 5 × 9.00 + 2 cases × 27.00 + 1 × 30.00 = 129.00; freight 12 + 5 + 0 = 17.00
     const res = await generate(
@@ -69,8 +69,8 @@ describe('generating an order', () => {
       [2700, 2, 500],
       [3000, 1, 0],
     ])
-    // stock is reserved: cases take their units
-    expect(await stockOf(t.db, byCase)).toBe(120 - 24)
+    // stock is reserved, counted in sale units (cases) as the quantity is
+    expect(await stockOf(t.db, byCase)).toBe(8)
     expect(await balanceOf(t.db, b.id)).toBe(100_000)
   })
 
@@ -107,6 +107,20 @@ describe('generating an order', () => {
     })
     expect(res.status).toBe(409)
     expect(res.body.message).toContain('收货地址')
+  })
+
+  it('gives the reserved stock back when an unpaid order is released', async () => {
+    const b = await buyer()
+    const goods = await makeGoods(t.db, { priceFen: 1000, stock: 4 })
+    const res = await generate(b, [{ shopId: goods, quantity: 3 }], {
+      payment: 3,
+      condition: 2,
+      bruttopreis: 30,
+    })
+    expect(await stockOf(t.db, goods)).toBe(1)
+    const order = await orderByNumber(t.db, (res.body.resultObj as GenerateAnswer).orderNumber)
+    await t.db.transaction().execute((trx) => releaseOrderStock(trx, order.id))
+    expect(await stockOf(t.db, goods)).toBe(4)
   })
 
   it('pays from the balance in the same transaction', async () => {

@@ -1,4 +1,5 @@
 import type { Dialler } from './dialler'
+import type { Payments } from './payment'
 import type { Updater } from './updater'
 
 /**
@@ -28,4 +29,6 @@ export interface Host {
   updater: Updater
   /** the phone's dialler */
   dialler: Dialler
+  /** the payment channels ("wxpay"); a host without any has none */
+  payments?: Payments
 }

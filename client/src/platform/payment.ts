@@ -26,7 +26,8 @@ export const WXPAY_FAILED = '[payment微信:-1]General errors'
 export const NO_WXPAY_CHANNEL = '未找到微信支付通道'
 
 /** Pays the order information on the host's "wxpay" channel; no such channel is a failure. */
-export async function payWithWechat(payments: Payments, order: unknown): Promise<PaymentResult> {
+export async function payWithWechat(payments: Payments | undefined, order: unknown): Promise<PaymentResult> {
+  if (!payments) return { ok: false, message: NO_WXPAY_CHANNEL }
   let channel: PaymentChannel | undefined
   try {
     channel = (await payments.channels()).find((c) => c.id === WXPAY)

@@ -3,10 +3,10 @@ import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
 import { courier } from './courier'
-import { smsOutbox } from './sms'
-import { updatePackages } from './update'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
+import { smsOutbox } from './sms'
+import { updatePackages } from './update'
 import { demoPictures } from '../areas/catalogue/pictures'
 
 export interface OutsideContext {

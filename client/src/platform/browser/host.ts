@@ -1,7 +1,8 @@
 import type { Host } from '../host'
-import { appVersion } from '@/settings'
+import { appVersion, settings } from '@/settings'
 import { browserDialler } from './dialler'
 import { browserUpdater } from './updater'
+import { browserPayments } from './payment'
 
 /**
  * The host for a plain phone browser: the Escape key and a slim navigation bar stand in for
@@ -30,6 +31,8 @@ export function browserHost(win: Window = window): Host {
     bar.appendChild(back)
     doc.body.appendChild(bar)
     doc.body.style.paddingBottom = '28px'
+    // fixed bars of the app (the tab bar, the checkout bars) sit above this one
+    doc.documentElement.style.setProperty('--host-nav-height', '28px')
   }
 
   return {
@@ -112,5 +115,7 @@ export function browserHost(win: Window = window): Host {
     },
     updater: browserUpdater(appVersion, win),
     dialler: browserDialler(win),
+    // the simulated payment gateway's pay page, served by the mall backend service
+    payments: browserPayments(win, () => new URL('/outside/wxpay/pay', settings.ApiBase).href),
   }
 }

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { AddressTable, GoodsTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
-import { codesToCheck, undeliverableGoods } from './delivery'
+import { areaCodeFor, undeliverableGoods } from './delivery'
 import { casePriceFen, commissionBaseFen, hasFreeShipping, lineFreightFen, tierPriceFen } from './money'
 import { newOrderNumber } from './numbers'
 import { refusedPayment, type OrderRow, type Trx } from './payments'
@@ -29,7 +29,7 @@ export interface PricedLine {
   /** market price of one sale unit */
   marketPriceFen: number
   freightFen: number
-  /** units of stock the line takes: quantity × units per case */
+  /** what the line takes from stock: the stock counts sale units (cases for goods sold by the case), as the quantity does */
   stockUnits: number
 }
 
@@ -91,14 +91,14 @@ export async function priceOrder(
 
   const goods = await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
   const byId = new Map(goods.map((g) => [g.id, g]))
-  const blocked = await undeliverableGoods(db, ids, codesToCheck(address, address.area_code))
+  const blocked = await undeliverableGoods(db, ids, areaCodeFor(address, address.area_code))
 
   const lines: PricedLine[] = []
   for (const { shopId, quantity } of ordered) {
     const g = byId.get(shopId)
     if (!g) throw refusedPayment('订单中有商品已不存在，请返回重新结算')
     if (g.on_shelf !== 1) throw refusedPayment(`商品「${g.name}」已下架`)
-    const stockUnits = quantity * Math.max(1, g.netto_number)
+    const stockUnits = quantity
     if (g.stock < stockUnits) throw refusedPayment(`商品「${g.name}」库存不足`)
     if (blocked.has(g.id)) throw refusedPayment(`商品「${g.name}」无法运送到您所在的地区`)
     lines.push({
@@ -220,14 +220,13 @@ export async function createOrder(
 export async function releaseOrderStock(trx: Trx, orderId: number): Promise<void> {
   const lines = await trx
     .selectFrom('order_line')
-    .innerJoin('goods', 'goods.id', 'order_line.goods_id')
-    .select(['order_line.goods_id', 'order_line.quantity', 'goods.netto_number'])
-    .where('order_line.order_id', '=', orderId)
+    .select(['goods_id', 'quantity'])
+    .where('order_id', '=', orderId)
     .execute()
   for (const line of lines) {
     await trx
       .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '+', line.quantity * Math.max(1, line.netto_number)) }))
+      .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
       .where('id', '=', line.goods_id)
       .execute()
   }

@@ -15,7 +15,7 @@ import { badRequest, notFound, refused } from '../../service/errors'
 import { Id, toId } from '../../service/schemas'
 import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
 import { createOrder, priceOrder, resolveAddress } from './checkout'
-import { codesToCheck, undeliverableGoods } from './delivery'
+import { areaCodeFor, undeliverableGoods } from './delivery'
 import { fenOf, yuan, yuanText } from './money'
 import {
   checkPayPassword,
@@ -141,7 +141,7 @@ const purchaseHandlers = {
       const blocked = await undeliverableGoods(
         db,
         existing.map((g) => g.id),
-        codesToCheck(arg.Address, own?.area_code ?? null),
+        areaCodeFor(arg.Address, own?.area_code ?? null),
       )
       const deliverable: DeliverableGoods = {}
       for (const g of existing) if (!blocked.has(g.id)) deliverable[String(g.id)] = 1

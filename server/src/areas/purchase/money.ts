@@ -3,27 +3,17 @@
  * service recomputes every one of them from its own data and never takes the client's.
  */
 
+import { casePriceFen, lineFreightFen as goodsLineFreightFen, tierPriceFen } from '../catalogue/pricing'
+
 /** The free-shipping tag: a line of goods tagged with it carries no freight. */
 export const FREE_SHIPPING_TAG = '包邮'
 
-/** A price tier (`percentage`) in ten-thousandths, so that 0.85 is exactly 8500. */
-export function tierBasisPoints(percentage: number): number {
-  return Math.round(percentage * 10000)
-}
+// The price rules are the catalogue's, so that the cart, the details and the order agree.
+export { casePriceFen, tierPriceFen }
 
 /** Integer division rounding halves up (towards +∞), exact for any integers. */
 function divideHalfUp(numerator: number, denominator: number): number {
   return Math.floor((2 * numerator + denominator) / (2 * denominator))
-}
-
-/** The exclusive price of one unit at the account's tier, rounded half up to whole fen. */
-export function tierPriceFen(priceFen: number, percentage: number): number {
-  return divideHalfUp(priceFen * tierBasisPoints(percentage), 10000)
-}
-
-/** The price of one sale unit: one case of `nettoNumber` units for goods sold by the case. */
-export function casePriceFen(unitPriceFen: number, nettoNumber: number): number {
-  return unitPriceFen * Math.max(1, nettoNumber)
 }
 
 export interface FreightRule {
@@ -37,14 +27,18 @@ export interface FreightRule {
   renewFen: number
 }
 
-/** The freight of a line of `quantity`, by the goods' rule; free-shipping goods carry none. */
+/** The freight of a line of `quantity`, by the goods' rule (the catalogue's); free-shipping goods carry none. */
 export function lineFreightFen(quantity: number, rule: FreightRule, freeShipping: boolean): number {
-  const { pricing: p, costsFen: c, extend: e, renewFen: r } = rule
-  if (freeShipping) return 0
-  if (quantity < p) return 0
-  if (quantity < p + e) return c
-  if (e !== 0) return c + r * Math.ceil((quantity - p) / e)
-  return p === 0 ? 0 : c
+  return goodsLineFreightFen(
+    {
+      freight_pricing: rule.pricing,
+      freight_costs_fen: rule.costsFen,
+      freight_extend: rule.extend,
+      freight_renew_fen: rule.renewFen,
+      tags: freeShipping ? FREE_SHIPPING_TAG : '',
+    },
+    quantity,
+  )
 }
 
 /** Whether a tags text ("a,b,c") holds the free-shipping tag. */

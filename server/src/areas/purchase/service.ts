@@ -33,6 +33,6 @@ export {
   yuan,
   fenOf,
 } from './money'
-export { codesToCheck, undeliverableGoods, areaCodes } from './delivery'
+export { areaCodeFor, undeliverableGoods } from './delivery'
 export { addressRecord, cartLine, goodsRecord } from './records'
 export { queryTrade, closeTrade, cancelWechatPayment, confirmWithGateway } from './wxpay'

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { launch, persistent } from '@/storage'
+import Payment from './Payment.vue'
+import PaymentResult from './PaymentResult.vue'
+import { failed, fakePayments, mountScreen, ok, type Reply } from './harness'
+import { rechargeAmount } from './payment'
+
+const toasts = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(async () => 'confirm'),
+}))
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), ...toasts }))
+
+const info = { out_trade_no: 'R1', appid: 'wx', prepayid: 'p', sign: 's' }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  persistent.set('userInfoData', {
+    a_id: 7,
+    id: 10007,
+    percentage: 1,
+    grade: 1,
+    name: '李明',
+    username: '13800000001',
+  })
+  launch.set('outerNetIp', '10.0.0.8')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+  localStorage.clear()
+  sessionStorage.clear()
+  document.body.innerHTML = ''
+})
+
+const open = (record: object, replies: Record<string, Reply> = {}) =>
+  mountScreen(Payment, {
+    path: `/Index/Determine/${encodeURIComponent(JSON.stringify(record))}`,
+    routePath: '/Index/Determine/:obj',
+    replies: { Recharge: ok(info), ...replies },
+  })
+
+const pay = async () => {
+  ;[...document.querySelectorAll<HTMLElement>('button')]
+    .find((b) => b.textContent?.includes('立即支付'))!
+    .click()
+  await flushPromises()
+}
+const amountField = () => document.querySelector<HTMLInputElement>('input[aria-label="充值金额"]')!
+async function enter(value: string) {
+  const field = amountField()
+  field.value = value
+  field.dispatchEvent(new Event('input'))
+  field.dispatchEvent(new Event('blur'))
+  await flushPromises()
+  return field.value
+}
+
+describe('the recharge amount', () => {
+  it.each([
+    ['0.5', null],
+    ['', null],
+    ['abc', null],
+    ['12.5', '13'],
+    ['12.4', '12'],
+    ['1', '1'],
+  ])('%s becomes %s', (value, amount) => {
+    expect(rechargeAmount(value)).toBe(amount)
+  })
+})
+
+describe('the payment screen', () => {
+  it('recharges: refuses amounts below 1, rounds, and sends the amount in fen', async () => {
+    fakePayments({ ok: true })
+    const { argsOf, pushes } = await open({ type: 2 })
+    expect(document.body.textContent).toContain('充值中心')
+    expect(document.activeElement).toBe(amountField())
+
+    expect(await enter('0.5')).toBe('')
+    expect(toasts.showToast).toHaveBeenCalledWith('充值金额须为大于0的整数')
+    await pay()
+    expect(toasts.showFailToast).toHaveBeenCalledWith('请输入金额')
+    expect(argsOf('Recharge')).toEqual([])
+
+    expect(await enter('12.5')).toBe('13')
+    await pay()
+    expect(argsOf('Recharge')).toEqual([
+      {
+        id: 10007,
+        openid: '000000',
+        total: 13,
+        total2: '1300',
+        description: 1,
+        out_trade_no: '',
+        ip: '10.0.0.8',
+      },
+    ])
+    expect(argsOf('isSuccessful')).toEqual([{ type: 'success', id: 7, total: '13', orderNumber: 'R1' }])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pushes).toEqual(['/index/Mine'])
+  })
+
+  it('pays a pending order of 12.34 and opens 待发货 after 1000 ms whatever the report answers', async () => {
+    const { orders } = fakePayments({ ok: true })
+    const record = { type: 3, totalMoney: 12.34, orderNumber: 'N9', totalConsignMoney: 2, totalP: 10.26596 }
+    const { argsOf, pushes } = await open(record, {
+      PromptPaymentTrailing: ok(null, 409, '未查询到支付成功的结果'),
+    })
+    expect(document.body.textContent).toContain('支付中心')
+    expect(document.body.textContent).toContain('￥12.34')
+    await pay()
+    expect(argsOf('Recharge')[0]).toMatchObject({
+      total: 12.34,
+      total2: '1234',
+      description: 5,
+      out_trade_no: 'N9',
+    })
+    expect(orders).toEqual([info])
+    expect(argsOf('PromptPaymentTrailing')).toEqual([{ paymentS: 1, orderNumber: 'N9', id: 10007 }])
+    expect(argsOf('AddCommissionS')).toEqual([
+      { id: 10007, orderNumber: 'N9', totalPrice: 12.34, totalP: 10.26596 },
+    ])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(pushes).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pushes).toEqual([{ path: '/Index/MineShopList', query: { id: 4 } }])
+  })
+
+  it('a cancelled recharge shows the two-hour notice and reports "cancel"', async () => {
+    fakePayments({ ok: false, message: '[payment微信:-2]General errors' })
+    const { argsOf } = await open({ type: 2 })
+    await enter('20')
+    await pay()
+    expect(toasts.showDialog).toHaveBeenCalledWith({
+      title: '提示',
+      message: '若该订单超过两小时未支付，将会关闭',
+    })
+    expect(argsOf('isSuccessful')).toEqual([{ type: 'cancel', id: 7, total: '20', orderNumber: 'R1' }])
+  })
+
+  it.each([2, 3])('a gateway error reports paymentS 3 and shows its answer, for type %s', async (type) => {
+    fakePayments({ ok: false, message: '[payment微信:-1]General errors' })
+    const { argsOf } = await open(
+      { type, totalMoney: 10, orderNumber: type === 3 ? 'N8' : undefined },
+      { Seed_Prompt_Payment_Trailing: ok(null, 200, '微信支付暂时不可用，订单未支付，请稍后再试') },
+    )
+    if (type === 2) await enter('10')
+    await pay()
+    expect(argsOf('Seed_Prompt_Payment_Trailing')).toEqual([
+      { paymentS: 3, orderNumber: type === 3 ? 'N8' : 'R1', id: 10007 },
+    ])
+    expect(toasts.showDialog).toHaveBeenCalledWith({
+      title: '提示',
+      message: '微信支付暂时不可用，订单未支付，请稍后再试',
+    })
+    expect(argsOf('PromptPaymentTrailing')).toEqual([])
+    expect(argsOf('isSuccessful')).toEqual([])
+  })
+
+  it('an unpaid pending order whose report fails goes to 全部 after 500 ms', async () => {
+    fakePayments({ ok: false, message: '[payment微信:-2]General errors' })
+    const { pushes } = await open(
+      { type: 3, totalMoney: 10, orderNumber: 'N7', totalConsignMoney: 0, totalP: 9.94 },
+      { PromptPaymentTrailing: failed(null, '订单不存在', 404, 404) },
+    )
+    await pay()
+    expect(toasts.showToast).toHaveBeenCalledWith('订单不存在')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(pushes).toEqual([{ path: '/Index/MineShopList', query: { id: 0 } }])
+  })
+
+  it('a refused Recharge shows nothing and stays', async () => {
+    const { pushes } = await open(
+      { type: 3, totalMoney: 10, orderNumber: 'N6' },
+      { Recharge: failed({ bool: 8 }, '该订单已支付') },
+    )
+    await pay()
+    expect(toasts.showToast).not.toHaveBeenCalled()
+    expect(pushes).toEqual([])
+  })
+})
+
+describe('the payment result screen', () => {
+  it.each([
+    ['?type=1', '支付成功'],
+    ['?type=2', '支付失败'],
+    ['', '支付失败'],
+  ])('with %s is titled %s', async (query, title) => {
+    await mountScreen(PaymentResult, { path: `/PayRes${query}`, routePath: '/PayRes', replies: {} })
+    expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe(title)
+  })
+})

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { HomePageProductAnswer, GoodsListRecord } from '@orvane/contract'
+import { seedDemo, type DemoAccount } from '../src/db/seed/index'
+import { generateCatalogue } from '../src/db/seed/largeCatalogue'
+import { call, sessionHeaders, testApp, type TestApp } from './helper'
+
+let t: TestApp
+let accounts: DemoAccount[]
+
+beforeAll(async () => {
+  t = await testApp({ env: { PUBLIC_URL: 'http://localhost:8080' } })
+  accounts = await seedDemo(t.db, 'demo-password', Date.UTC(2025, 5, 1))
+})
+afterAll(() => t.close())
+
+describe('the demo catalogue', () => {
+  it('is a few hundred goods in every category, with the cases a shop meets', async () => {
+    const goods = await t.db.selectFrom('goods').selectAll().execute()
+    expect(goods.length).toBeGreaterThan(200)
+    const categories = await t.db.selectFrom('category').select('id').execute()
+    for (const c of categories) expect(goods.some((g) => g.category_id === c.id)).toBe(true)
+    expect(goods.some((g) => g.netto_number > 1)).toBe(true)
+    expect(goods.some((g) => g.stock === 0 && g.on_shelf === 1)).toBe(true)
+    expect(goods.some((g) => g.on_shelf === 0)).toBe(true)
+    expect(goods.some((g) => g.tags.split(',').includes('包邮'))).toBe(true)
+    expect(goods.some((g) => g.sales >= 10000)).toBe(true)
+    expect(goods.some((g) => g.weight_grams === null)).toBe(true)
+    const absolute = goods.filter((g) => g.pictures.startsWith('http'))
+    expect(absolute.length).toBeGreaterThan(20)
+    for (const g of absolute) expect(g.description.startsWith('<')).toBe(true)
+    expect(goods.some((g) => !g.pictures.startsWith('http') && g.description.startsWith('demo/'))).toBe(true)
+    expect(
+      new Set(goods.map((g) => `${g.freight_pricing}/${g.freight_costs_fen}/${g.freight_extend}`)).size,
+    ).toBeGreaterThan(3)
+    const barred = await t.db.selectFrom('goods_no_delivery').selectAll().execute()
+    expect(barred.length).toBeGreaterThan(10)
+    const brands = await t.db.selectFrom('brand').selectAll().execute()
+    expect(brands.filter((b) => b.featured === 1).length).toBeGreaterThan(4)
+    for (const b of brands) expect(b.icon).not.toBe('')
+  })
+
+  it('has every discount band of the filter popup', async () => {
+    const headers = await sessionHeaders(t.db, accounts[0]!.id)
+    for (const rebate of ['1折及以下', '1-2折', '2-3折', '3-4折', '4折以上']) {
+      const res = await call<{ resultObj: { productList: { list: unknown[] } } }>(
+        t.app,
+        'goodsPage',
+        { pageSize: 10, pageNum: 1, classify: '全部', specification: '全部', rebate },
+        headers,
+      )
+      expect({ rebate, n: res.body.resultObj.resultObj.productList.list.length }).toMatchObject({
+        rebate,
+        n: 10,
+      })
+    }
+  })
+
+  it('shows six featured blocks of more than three goods, and hides a block of three in every category', async () => {
+    const headers = await sessionHeaders(t.db, accounts[1]!.id)
+    const featured = await call<HomePageProductAnswer>(
+      t.app,
+      'homePageProduct',
+      { brand: '', brandClassify: '精选' },
+      headers,
+    )
+    expect(featured.body.resultObj).toHaveLength(18)
+    for (let k = 0; k < 6; k += 1)
+      expect((featured.body.resultObj[3 * k + 1] as GoodsListRecord[]).length).toBeGreaterThan(3)
+    const tea = await call<HomePageProductAnswer>(
+      t.app,
+      'homePageProduct',
+      { brand: '', brandClassify: '茶叶' },
+      headers,
+    )
+    expect((tea.body.resultObj[7] as GoodsListRecord[]).length).toBe(3)
+  })
+
+  it('has a picture behind every reference it stores', async () => {
+    const goods = await t.db.selectFrom('goods').select(['pictures', 'description']).execute()
+    const refs = new Set<string>()
+    for (const g of goods) {
+      for (const p of g.pictures.split(',')) refs.add(p)
+      if (g.description.startsWith('<'))
+        for (const m of g.description.matchAll(/src="([^"]+)"/g)) refs.add(m[1]!)
+      else for (const p of g.description.split(',')) refs.add(p)
+    }
+    for (const b of await t.db.selectFrom('brand').select('icon').execute()) refs.add(b.icon)
+    for (const n of await t.db
+      .selectFrom('home_notice')
+      .select('picture')
+      .where('picture', '!=', '')
+      .execute())
+      refs.add(n.picture)
+    for (const b of await t.db
+      .selectFrom('home_block')
+      .select('picture')
+      .where('picture', '!=', '')
+      .execute())
+      refs.add(b.picture)
+    const failed: string[] = []
+    for (const ref of refs) {
+      const url = ref.startsWith('http://localhost:8080/')
+        ? ref.slice('http://localhost:8080'.length)
+        : `/phone/${ref}`
+      const res = await t.app.inject({ url })
+      if (res.statusCode !== 200 || !String(res.headers['content-type']).includes('svg')) failed.push(ref)
+    }
+    expect(failed).toEqual([])
+  })
+
+  it('gives every demo account an address and the first two a default one', async () => {
+    const rows = await t.db.selectFrom('address').selectAll().execute()
+    for (const a of accounts) expect(rows.some((r) => r.account_id === a.id && r.is_default === 1)).toBe(true)
+    for (const r of rows) expect(r.area_code).toMatch(/^\d{6}$/)
+  })
+})
+
+describe('the large-catalogue generator', () => {
+  it('adds goods that the lists and the search find', async () => {
+    const before = await t.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    const made = await generateCatalogue(t.db, 1200, { batch: 500, publicUrl: 'http://localhost:8080' })
+    expect(made.goods).toBe(1200)
+    const after = await t.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(after.n) - Number(before.n)).toBe(1200)
+    const headers = await sessionHeaders(t.db, accounts[0]!.id)
+    const res = await call<{ list: GoodsListRecord[] }>(
+      t.app,
+      'selectAll',
+      { brand: '杭州', sales: 2, price: 0, pageSize: 10, pageNum: 1, start: 1 },
+      headers,
+    )
+    expect(res.body.resultObj.list).toHaveLength(10)
+    for (const g of res.body.resultObj.list) expect(g.ename.startsWith('杭州')).toBe(true)
+  })
+})
