@@ -1,4 +1,5 @@
 import type { CommissionLine } from '@orvane/contract'
+import { createPaging } from '@/ui/paging'
 
 /*
  * The commission statement's rules: the month asked for, the display flags of a line, when to
@@ -56,26 +57,23 @@ export type LoadPage<T> = (pageNum: number) => Promise<Page<T> | null>
  * answer for a list that has since been restarted is dropped.
  */
 export function createPager<T>(load: LoadPage<T>, onChange: (list: T[], total: number) => void) {
+  const paging = createPaging()
   let list: T[] = []
   let total = 0
   /** the last page received */
   let page = 0
-  let outstanding = false
-  let generation = 0
+  let restarting = false
 
   return {
     get page() {
       return page
     },
-    get loading() {
-      return outstanding
-    },
     async restart(): Promise<void> {
-      const mine = ++generation
-      outstanding = true
+      const current = paging.replace()
+      restarting = true
       const answer = await load(1)
-      if (mine !== generation) return
-      outstanding = false
+      if (!current()) return
+      restarting = false
       if (!answer) return
       list = [...answer.list]
       total = answer.total
@@ -83,13 +81,13 @@ export function createPager<T>(load: LoadPage<T>, onChange: (list: T[], total: n
       onChange(list, total)
     },
     async more(): Promise<void> {
-      if (outstanding || list.length === 0 || list.length >= total) return
-      const mine = generation
-      outstanding = true
+      // While a new first page is outstanding the list shown is the old one: nothing to extend.
+      if (restarting || list.length === 0 || list.length >= total) return
+      const ticket = paging.next()
+      if (!ticket) return
       const answer = await load(page + 1)
-      if (mine !== generation) return
-      outstanding = false
-      if (!answer) return
+      ticket.done()
+      if (!ticket.current() || !answer) return
       page += 1
       list = [...list, ...answer.list]
       total = answer.total

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { OrderLine, OrderList } from '@orvane/contract'
 import {
   buyAgainRecord,
-  firstPicture,
   orderActions,
   orderCards,
   pendingPayment,
@@ -112,14 +111,6 @@ describe('order cards', () => {
     ['3', 4, ['buyAgain']],
   ] as const)('on tab %s a state-%i order has the buttons %j', (tab, state, actions) => {
     expect(orderActions(tab, state)).toEqual(actions)
-  })
-
-  it.each([
-    ['goods/1.jpg,goods/2.jpg', 'http://m/phone/goods/1.jpg'],
-    ['http://cdn/a.jpg,http://cdn/b.jpg', 'http://cdn/a.jpg'],
-    ['', 'http://m/phone/'],
-  ])('shows %j as %s', (prcture, src) => {
-    expect(firstPicture(prcture, 'http://m/phone/')).toBe(src)
   })
 })
 

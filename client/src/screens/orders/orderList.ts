@@ -93,13 +93,6 @@ export function orderActions(tab: TabName, state: OrderStateValue): OrderAction[
   }
 }
 
-/** A picture reference of a line: the first one, with `base` in front unless absolute. */
-export function firstPicture(prcture: string | null | undefined, base: string): string {
-  const text = String(prcture ?? '')
-  const first = text.split(',')[0] ?? ''
-  return text.slice(0, 4) === 'http' ? first : base + first
-}
-
 const num = (v: unknown) => {
   try {
     return new Big(v === null || v === undefined || v === '' ? 0 : (v as number))

@@ -1,4 +1,5 @@
-import type { PersonalRecord } from '@orvane/contract'
+import type { PersonalRecord, RecommendedGoodsRecord } from '@orvane/contract'
+import { showGoods, type ShownGoods } from '@/ui/goods'
 
 /*
  * What the personal centre decides: the header's picture and name, the order shortcuts and
@@ -41,47 +42,6 @@ export function commissionEntry(message: unknown, before: boolean): boolean {
   return before
 }
 
-/** Sales shortened: more than four digits become all but the last four and "万+" (cut, not rounded). */
-export function shortSales(sales: unknown): string {
-  const text = String(sales ?? '')
-  return text.length > 4 ? `${text.slice(0, -4)}万+` : text
-}
-
-export interface RecommendedCard {
-  id: number
-  name: string
-  /** the first picture, absolute */
-  picture: string
-  enjoyableprice: number
-  marketprice: number
-  sales: string
-}
-
-/** Recommended goods as the grids show them: the picture with `base` in front unless absolute, sales shortened. */
-export function recommendedCards(
-  list:
-    | readonly {
-        id: number
-        name: string
-        prcture: string
-        enjoyableprice: number
-        marketprice: number
-        sales: number | string
-      }[]
-    | null
-    | undefined,
-  base: string,
-): RecommendedCard[] {
-  return (Array.isArray(list) ? list : []).map((g) => {
-    const prcture = String(g.prcture ?? '')
-    const whole = prcture.slice(0, 4) === 'http' ? prcture : base + prcture
-    return {
-      id: g.id,
-      name: g.name,
-      picture: whole.split(',')[0] ?? '',
-      enjoyableprice: g.enjoyableprice,
-      marketprice: g.marketprice,
-      sales: shortSales(g.sales),
-    }
-  })
-}
+/** Recommended goods as the grids show them: the name as received, the first picture, sales shortened. */
+export const recommendedCards = (list: readonly RecommendedGoodsRecord[] | null | undefined): ShownGoods[] =>
+  (Array.isArray(list) ? list : []).map((g) => showGoods(g, { specification: false, shortenSales: true }))
