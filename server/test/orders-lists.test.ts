@@ -21,12 +21,14 @@ beforeAll(async () => {
   const tea = await makeGoods(t.db, { name: '西湖龙井', specification: '250g_礼盒', priceFen: 12000 })
   const wine = await makeGoods(t.db, { name: '干红葡萄酒', specification: '750ml 100%原汁', priceFen: 8800 })
   const base = Date.UTC(2024, 4, 1)
-  // One order of mine in every state, one deleted, and one of another account.
+  // One order of mine in every state, one deleted, and one of another account. The pending and
+  // the paid one are recent, so that no life-cycle step falls due when the lists are read.
+  const recent = { 3: Date.now() - 60_000, 1: Date.now() - 120_000 } as Record<number, number>
   for (const [i, state] of ([3, 1, 2, 4, 5] as const).entries()) {
     const o = await makeOrder(t.db, {
       accountId: me,
       state,
-      createdAt: base + i * 60_000,
+      createdAt: recent[state] ?? base + i * 60_000,
       lines: [
         { goodsId: tea, quantity: 2, freightFen: 500 },
         { goodsId: wine, quantity: 1, freightFen: 700 },
@@ -45,7 +47,7 @@ afterAll(() => t.close())
 
 describe('order lists', () => {
   it.each([
-    ['findMyDetails', [5, 4, 2, 1, 3]],
+    ['findMyDetails', [3, 1, 5, 4, 2]],
     ['findDaiFuKuan', [3]],
     ['findDaiFaHuo', [1]],
     ['findDaiShouHuo', [2]],
@@ -88,6 +90,22 @@ describe('order lists', () => {
     const all = body.resultObj.flatMap((g) => Object.values(g)).map((lines) => lines[0]!.f_id)
     expect(all).not.toContain(ids.hidden)
     expect(all).not.toContain(ids.foreign)
+  })
+
+  it('applies what fell due before answering: an order unpaid for two hours is closed', async () => {
+    const late = await makeAccount(t.db)
+    const h = await sessionHeaders(t.db, late)
+    const g = await makeGoods(t.db)
+    await makeOrder(t.db, {
+      accountId: late,
+      state: 3,
+      createdAt: Date.now() - 2 * 3_600_000 - 1000,
+      lines: [{ goodsId: g, quantity: 1 }],
+    })
+    const pending = await call<OrderList>(t.app, 'findDaiFuKuan', late, h)
+    expect(pending.body.resultObj).toEqual([])
+    const all = await call<OrderList>(t.app, 'findMyDetails', late, h)
+    expect(statesOf(all.body.resultObj)).toEqual([5])
   })
 
   it('asks for a session', async () => {

@@ -75,9 +75,10 @@ export interface CommissionPageRequest extends CommissionRequest {
 }
 
 /**
- * `AIOS`, sent when the personal centre opens: the account's own orders are brought up to
- * date at once (overdue unpaid orders closed, paid orders past the dispatch delay dispatched),
- * so that the counts read next are current. Answers how many orders changed.
+ * `AIOS`, sent when the personal centre opens: the account's own orders are brought up to date
+ * at once (orders unpaid too long closed, paid orders past the dispatch delay dispatched)
+ * without waiting for the life-cycle clock. Answers how many orders changed. (The order reads
+ * of the personal centre, my orders and the order detail do the same before they answer.)
  */
 export interface OrderCatchUp {
   closed: number

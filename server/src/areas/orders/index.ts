@@ -5,7 +5,7 @@ import { notFound } from '../../service/errors'
 import { Id, IdValue, Page, toId } from '../../service/schemas'
 import { trackParcel } from '../../outside/courier'
 import { orderDetails, orderList } from './lists'
-import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle } from './lifecycle'
+import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle, type LifecycleContext } from './lifecycle'
 import { commissionPage, commissionSummary, isEarner, monthOf } from './commission'
 import { footprintCount, personalRecord, recommendedGoods, updatePersonal } from './personal'
 import { removeAvatar, storeAvatar } from './avatars'
@@ -25,11 +25,26 @@ const SearchText = Type.String({ maxLength: 50 })
 const MonthDay = Type.String({ pattern: '^(20[0-9]{2})-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' })
 const Reason = Type.Union((['1', '2', '3', '4'] as const).map((r) => Type.Literal(r)))
 
+/**
+ * Brings the account's orders up to date before they are read: what fell due since the last
+ * turn of the life-cycle clock (a paid order past its dispatch delay, an order unpaid too long)
+ * is applied now, so every screen shows the state the clock would give. A failure here leaves
+ * the read to the clock's next turn.
+ */
+async function catchUp(ctx: LifecycleContext, accountId: number) {
+  try {
+    await runLifecycle(ctx, Date.now(), accountId)
+  } catch (err) {
+    ctx.log.warn({ err, accountId }, 'order catch-up failed')
+  }
+}
+
 const listOf = (state?: 1 | 2 | 3 | 4) =>
   handler({
     access: 'session',
     arg: IdValue,
-    async handle({ db, account }) {
+    async handle({ db, account, settings, log }) {
+      await catchUp({ db, settings, log }, account.id)
       return orderList(db, account.id, state === undefined ? {} : { state })
     },
   })
@@ -38,7 +53,8 @@ const orderHandlers = {
   findPersonalById: handler({
     access: 'session',
     arg: Type.Object({ id: AccountHint }),
-    async handle({ db, account }) {
+    async handle({ db, account, settings, log }) {
+      await catchUp({ db, settings, log }, account.id)
       return personalRecord(db, account)
     },
   }),
@@ -85,7 +101,8 @@ const orderHandlers = {
   findOrder: handler({
     access: 'session',
     arg: Type.Object({ userId: AccountHint, name: SearchText, specification: SearchText }),
-    async handle({ db, account, arg }) {
+    async handle({ db, account, arg, settings, log }) {
+      await catchUp({ db, settings, log }, account.id)
       // Both fields carry the one search text; a line matches by its name or its specification.
       return orderList(db, account.id, { search: arg.name || arg.specification })
     },
@@ -139,7 +156,8 @@ const orderHandlers = {
   findDaiFaHuoDetails: handler({
     access: 'session',
     arg: IdValue,
-    async handle({ db, account, arg }) {
+    async handle({ db, account, arg, settings, log }) {
+      await catchUp({ db, settings, log }, account.id)
       const details = await orderDetails(db, account.id, toId(arg))
       if (!details) throw notFound('没有这个订单')
       return details
