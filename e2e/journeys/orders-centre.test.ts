@@ -32,18 +32,14 @@ describe('the personal centre', () => {
 
     await expect.poll(() => page.locator('.header__name').innerText()).toBe('李明')
     await expect.poll(() => page.locator('.figure').first().innerText()).toContain('5000')
-    const counts = { 待付款: 3, 待发货: 1, 待收货: 2, 已完成: 3 } as const
-    for (const [label, state] of [
-      ['待付款', 3],
-      ['待发货', 1],
-      ['待收货', 2],
-      ['已完成', 4],
-    ] as const) {
-      expect((await ordersOf(mall, MEMBER, state)).length).toBe(counts[label])
-    }
+    // Each shortcut's badge is the number of the account's orders in its state (none for 0).
     const badges = page.locator('.shortcut')
-    await expect.poll(() => badges.nth(0).locator('.van-badge').innerText()).toBe('3')
-    await expect.poll(() => badges.nth(4).locator('.van-badge').innerText()).toBe('12')
+    const all = (await Promise.all(([1, 2, 3, 4, 5] as const).map((s) => ordersOf(mall, MEMBER, s)))).flat()
+    for (const [i, state] of [3, 1, 2, 4, 0].entries()) {
+      const n = state === 0 ? all.length : all.filter((o) => o.state === state).length
+      expect(n).toBeGreaterThan(0)
+      await expect.poll(() => badges.nth(i).locator('.van-badge').innerText()).toBe(String(n))
+    }
     expect(await page.getByText('我的店铺(尊享会员专属)').count()).toBe(0)
     expect(await page.getByText('我的佣金').count()).toBe(0)
 
@@ -70,6 +66,6 @@ describe('the personal centre', () => {
     await page.getByText('我的店铺(尊享会员专属)').waitFor()
     await page.getByText('我的佣金').waitFor()
     await page.getByText('为您推荐').waitFor()
-    await expect.poll(() => page.locator('.recommended .card').count()).toBe(6)
+    await expect.poll(() => page.locator('.recommended .goods-card').count()).toBe(6)
   })
 })
