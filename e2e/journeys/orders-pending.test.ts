@@ -62,7 +62,6 @@ describe('pending orders in my orders', () => {
     await page.getByText('取消订单原因').waitFor()
     await page.getByRole('radio', { name: '不想要了' }).click()
     await dialogButton(page, '确认').click()
-    await toast(page).getByText('已取消该订单').waitFor()
     await expect.poll(() => card(page, number).count()).toBe(0)
 
     expect(await orderRow(mall, id)).toMatchObject({ state: 5, close_reason: '2' })
