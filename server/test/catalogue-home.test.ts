@@ -54,6 +54,13 @@ describe('the tabs and the shop window', () => {
   })
 })
 
+describe('the solution cases of the strip', () => {
+  it('answers none while the content feature has no cases, one level deeper', async () => {
+    const res = await call<{ resultObj: unknown[] }>(t.app, 'selectContent', undefined, headers)
+    expect(res.body.resultObj).toEqual({ resultObj: [] })
+  })
+})
+
 describe('brand icons of a tab', () => {
   it('shows the featured brands for 精选 and the brands with goods on the shelf otherwise', async () => {
     const featured = await addBrand(t.db, '精选品牌', 1)

@@ -1,5 +1,7 @@
+import type { ChatWidget } from './chat'
 import type { Dialler } from './dialler'
 import type { Payments } from './payment'
+import type { IpLookup } from './ipLookup'
 import type { Updater } from './updater'
 
 /**
@@ -31,4 +33,8 @@ export interface Host {
   dialler: Dialler
   /** the payment channels ("wxpay"); a host without any has none */
   payments?: Payments
+  /** the customer-service chat widget */
+  chat: ChatWidget
+  /** the IP-lookup result */
+  ipLookup: IpLookup
 }

@@ -61,7 +61,7 @@ export function scrollStep(
   state: ScrollState,
   scrollTop: number,
   constant: number,
-): { step: 'stop' | 'measure' } | { step: 'wait' | 'load'; threshold: number } {
+): { step: 'stop' } | { step: 'measure' } | { step: 'wait' | 'load'; threshold: number } {
   if (state.num === 0) return { step: 'stop' }
   if (state.d_height === '') return { step: 'measure' }
   const threshold = state.d_height * Math.ceil(state.total / 2) - constant

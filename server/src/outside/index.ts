@@ -8,6 +8,7 @@ import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
 import { demoPictures } from '../areas/catalogue/pictures'
+import { chatService } from './chat'
 
 export interface OutsideContext {
   db: Db
@@ -22,7 +23,7 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     updatePackages,
     // the demo catalogue's pictures under /phone/demo/
     demoPictures,
-    // chat widget
+    chatService,
     wxpayGateway,
     // our receiver of the gateway's payment notifications
     wxpayNotifyReceiver,

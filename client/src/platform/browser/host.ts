@@ -1,6 +1,8 @@
 import type { Host } from '../host'
 import { appVersion, settings } from '@/settings'
 import { browserDialler } from './dialler'
+import { browserChat } from './chat'
+import { browserIpLookup } from './ipLookup'
 import { browserUpdater } from './updater'
 import { browserPayments } from './payment'
 
@@ -117,5 +119,7 @@ export function browserHost(win: Window = window): Host {
     dialler: browserDialler(win),
     // the simulated payment gateway's pay page, served by the mall backend service
     payments: browserPayments(win, () => new URL('/outside/wxpay/pay', settings.ApiBase).href),
+    chat: browserChat(win),
+    ipLookup: browserIpLookup(win),
   }
 }

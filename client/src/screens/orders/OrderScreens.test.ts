@@ -77,6 +77,18 @@ describe('the personal centre', () => {
     expect(pageText().includes('我的佣金')).toBe(shown)
   })
 
+  it('loads the chat widget and opens its panel from 在线客服', async () => {
+    const host = fakeHost()
+    const { api } = fakeApi()
+    const { wrapper } = await mountAt(PersonalCentre, '/Index/Mine', { api, host })
+    expect(host.chat.load).toHaveBeenCalledWith(settings.chatAccountId)
+    await wrapper
+      .findAll('.entry__label')
+      .find((l) => l.text() === '在线客服')!
+      .trigger('click')
+    expect(host.chat.showPanel).toHaveBeenCalled()
+  })
+
   it('opens each order shortcut on its tab', async () => {
     const { api } = fakeApi()
     const { wrapper, pushed } = await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })

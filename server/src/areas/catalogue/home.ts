@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
 import type {
   BrandIconRecord,
+  CaseStripRecord,
   GoodsListRecord,
   HomePageProductAnswer,
   HomeProductAnswer,
@@ -134,6 +136,28 @@ export async function themedBlocks(
   return answer
 }
 
+/** How many solution cases the home screen's "落地方案" strip shows. */
+export const CASES_SHOWN = 10
+
+/**
+ * The first published solution cases, in the order of the content pages' own list, so that a
+ * case tapped in the strip opens the same case there. The cases are the content feature's; a
+ * database without them has none to show.
+ */
+export async function stripCases(db: Db): Promise<CaseStripRecord[]> {
+  const present = await sql<{
+    n: number
+  }>`select count(*) as n from sqlite_master where type = 'table' and name = 'solution_case'`.execute(db)
+  if (!present.rows[0]?.n) return []
+  const { rows } = await sql<CaseStripRecord>`
+    select c.id, c.title, c.introduction, c.activity, c.popularity
+    from solution_case c join case_category k on k.id = c.category_id
+    where c.published = 1 and k.shown = 1
+    order by c.position, c.created_at desc, c.id desc
+    limit ${CASES_SHOWN}`.execute(db)
+  return rows
+}
+
 const TabArg = Type.Object({
   brand: Type.Optional(Title),
   brandClassify: Type.Optional(Title),
@@ -152,6 +176,13 @@ export const homeHandlers = {
         .orderBy('id')
         .execute()
       return [FEATURED, ...rows.map((r) => r.name)]
+    },
+  }),
+
+  /** The solution cases of the "落地方案" strip. */
+  selectContent: handler({
+    async handle({ db }) {
+      return { resultObj: await stripCases(db) }
     },
   }),
 

@@ -1,0 +1,283 @@
+import { ref } from 'vue'
+import type { GoodsPageAnswer, GoodsRecord, UserRecord } from '@orvane/contract'
+import type { Api } from '@/api'
+import type { Store } from '@/storage/store'
+import type { LaunchKey } from '@/storage'
+import { showGoods, type ShownGoods } from '@/ui/goods'
+import { createPaging, scrollStep } from '@/ui/paging'
+
+/*
+ * The category browser's state and handlers: category tabs, brand sidebar, orders, filters,
+ * search word, and the goods list that is replaced by every handler and grows by scrolling.
+ */
+
+/** The two order indicator pictures: A after a first tap, B after a second. */
+export type Indicator = 'A' | 'B' | null
+
+export type OrderState = '' | 1 | 2
+
+/** The filter state kept in the launch store "table_msg". */
+export interface TableMsg {
+  msg1: number | ''
+  msg2: number | ''
+  msg3: string
+  msg4: string
+}
+
+/** The discount bands of the filter popup; the label is the value sent as `rebate`. */
+export const discountBands = ['1折及以下', '1-2折', '2-3折', '3-4折', '4折以上'] as const
+
+/** The scroll threshold's constant of the category browser, in pixels. */
+export const SCROLL_CONSTANT = 700
+
+/** An order button's next value: "" or 1 become 2, 2 becomes 1. */
+export const nextOrder = (order: OrderState | 0): 1 | 2 => (order === 2 ? 1 : 2)
+
+/** The category browser's indicator: none or B become A, A becomes B. */
+export const nextIndicator = (shown: Indicator): Indicator => (shown === 'A' ? 'B' : 'A')
+
+/** Goods of a page as the cells show them: pictures rewritten, sales shortened. */
+const received = (list: GoodsRecord[]): ShownGoods[] => list.map((g) => showGoods(g, { shortenSales: true }))
+
+function pageOf(answer: unknown): { list: GoodsRecord[]; brands: { name: string }[] } | null {
+  const inner = (answer as { resultObj?: GoodsPageAnswer } | null)?.resultObj
+  const list = inner?.productList?.list
+  if (!Array.isArray(list)) return null
+  return { list, brands: Array.isArray(inner?.brandList) ? inner.brandList : [] }
+}
+
+export interface BrowserOptions {
+  api: Pick<Api, 'goodsCategory' | 'goodsPage'>
+  launch: Store<LaunchKey>
+  user: () => UserRecord | null
+  /** the loading toast of creation */
+  loading: { show(): void; close(): void }
+}
+
+export function useCategoryBrowser({ api, launch, user, loading }: BrowserOptions) {
+  const value = ref('')
+  const classify_list = ref<string[]>([])
+  const classify = ref<number | ''>('')
+  const classify_msg = ref('全部')
+  const activeKey_list = ref<{ name: string }[]>([])
+  const activeKey = ref<number | ''>('')
+  const activeKey_msg = ref('全部')
+  const show = ref(false)
+  const startMoney = ref('')
+  const end = ref('')
+  const startMoneys = ref('')
+  const ends = ref('')
+  const radio = ref('')
+  const sales = ref<OrderState>('')
+  const price = ref<OrderState>('')
+  const img_1 = ref<Indicator>(null)
+  const img_2 = ref<Indicator>(null)
+  const shop_list = ref<ShownGoods[]>([])
+  const pageSize = ref(10)
+  const pageNum = ref(1)
+  const total = ref(0)
+  const num = ref<number | ''>('')
+  const d_height = ref<number | ''>('')
+  const height = ref(0)
+  const UserData = ref<UserRecord | null>(null)
+  const paging = createPaging()
+
+  const request = () => ({
+    pageSize: pageSize.value,
+    pageNum: pageNum.value,
+    classify: classify_msg.value,
+    specification: activeKey_msg.value,
+    startMoney: startMoney.value,
+    end: end.value,
+    sales: sales.value,
+    price: price.value,
+    keyWord: value.value,
+    enjoyablePriceS: startMoneys.value,
+    enjoyablePriceE: ends.value,
+    rebate: radio.value,
+    percentage: UserData.value?.percentage,
+  })
+
+  const writeTableMsg = () =>
+    launch.set('table_msg', {
+      msg1: activeKey.value,
+      msg2: classify.value,
+      msg3: activeKey_msg.value,
+      msg4: classify_msg.value,
+    } satisfies TableMsg)
+
+  /** Page 1 anew with the current fields; `then` runs on its answer (creation restores positions). */
+  async function replaceList(then?: () => void) {
+    writeTableMsg()
+    const current = paging.replace()
+    const result = await api.goodsPage(request())
+    if (!current() || !result.ok) return
+    const page = pageOf(result.answer.resultObj)
+    if (!page) return
+    shop_list.value = received(page.list)
+    activeKey_list.value = page.brands
+    total.value = page.list.length
+    then?.()
+  }
+
+  function resetPage() {
+    pageSize.value = 10
+    pageNum.value = 1
+    show.value = false
+    num.value = ''
+  }
+
+  function change_btn(arg: '筛选' | '销量' | '价格' | number) {
+    resetPage()
+    if (arg === '筛选') {
+      show.value = true
+    } else if (arg === '销量') {
+      img_1.value = nextIndicator(img_1.value)
+      img_2.value = null
+      sales.value = nextOrder(sales.value)
+      price.value = ''
+    } else if (arg === '价格') {
+      img_2.value = nextIndicator(img_2.value)
+      img_1.value = null
+      price.value = nextOrder(price.value)
+      sales.value = ''
+    } else {
+      classify.value = arg
+      classify_msg.value = classify_list.value[arg] ?? '全部'
+      startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
+      img_1.value = img_2.value = null
+      activeKey_msg.value = '全部'
+      activeKey.value = 0
+    }
+    return replaceList()
+  }
+
+  function change_btns(name: string, position: number) {
+    activeKey.value = position
+    activeKey_msg.value = name
+    img_1.value = img_2.value = null
+    resetPage()
+    return replaceList()
+  }
+
+  function onSearch() {
+    resetPage()
+    return replaceList()
+  }
+
+  function reset_btn() {
+    show.value = false
+    startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
+    pageSize.value = 10
+    pageNum.value = 1
+    num.value = ''
+    return replaceList()
+  }
+
+  function sure_btn() {
+    show.value = false
+    pageNum.value = 1
+    num.value = ''
+    return replaceList()
+  }
+
+  /** A scroll event of the grid: `scrollTop` its offset, `cellHeight` measures the first cell. */
+  async function scroll_fn(scrollTop: number, cellHeight: () => number | null) {
+    const step = scrollStep(
+      { num: num.value, d_height: d_height.value, total: total.value },
+      scrollTop,
+      SCROLL_CONSTANT,
+    )
+    if (step.step === 'stop') return
+    if (step.step === 'measure') {
+      const measured = cellHeight()
+      if (measured) d_height.value = measured
+      return
+    }
+    height.value = step.threshold
+    if (step.step !== 'load') return
+    const ticket = paging.next()
+    if (!ticket) return
+    pageNum.value += 1
+    const asked = pageNum.value
+    const result = await api.goodsPage(request())
+    ticket.done()
+    if (!ticket.current()) return
+    const page = result.ok ? pageOf(result.answer.resultObj) : null
+    if (!page) {
+      // nothing arrived: the same page is asked for again on the next qualifying scroll
+      if (pageNum.value === asked) pageNum.value -= 1
+      return
+    }
+    total.value += page.list.length
+    activeKey_list.value = page.brands
+    num.value = page.list.length
+    shop_list.value = [...shop_list.value, ...received(page.list)]
+  }
+
+  async function create() {
+    loading.show()
+    UserData.value = user()
+    const categories = api.goodsCategory<{ resultObj: string[] }>().then((result) => {
+      const list = result.ok ? result.answer.resultObj?.resultObj : null
+      if (Array.isArray(list)) classify_list.value = list
+    })
+    const stored = launch.getJson<TableMsg>('table_msg')
+    if (stored) {
+      activeKey_msg.value = stored.msg3 ?? '全部'
+      classify_msg.value = stored.msg4 ?? '全部'
+    }
+    // The first page goes out with the restored brand and category and nothing else; the
+    // restored positions are written back only once it is there.
+    const current = paging.replace()
+    const first = api.goodsPage(request()).then((result) => {
+      if (!current() || !result.ok) return
+      const page = pageOf(result.answer.resultObj)
+      if (!page) return
+      activeKey_list.value = page.brands
+      shop_list.value = received(page.list)
+      total.value = page.list.length
+      loading.close()
+      if (stored) {
+        activeKey.value = stored.msg1 ?? ''
+        classify.value = stored.msg2 ?? ''
+      }
+    })
+    await Promise.all([categories, first])
+  }
+
+  return {
+    value,
+    classify_list,
+    classify,
+    classify_msg,
+    activeKey_list,
+    activeKey,
+    activeKey_msg,
+    show,
+    startMoney,
+    end,
+    startMoneys,
+    ends,
+    radio,
+    sales,
+    price,
+    img_1,
+    img_2,
+    shop_list,
+    pageSize,
+    pageNum,
+    total,
+    num,
+    d_height,
+    height,
+    UserData,
+    change_btn,
+    change_btns,
+    onSearch,
+    reset_btn,
+    sure_btn,
+    scroll_fn,
+    create,
+  }
+}

@@ -1,0 +1,8 @@
+/** The three entries the area picker hands over. */
+export interface PickedArea {
+  province: string
+  city: string
+  district: string
+  /** the district's six-digit division code */
+  code: string
+}

@@ -1,0 +1,120 @@
+import fs from 'node:fs'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import type { OutsideContext } from './index'
+
+/*
+ * The simulated customer-service chat service. It serves its widget script for the chat
+ * account of the CHAT_ACCOUNT_ID setting (GET /outside/chat/widget.js?account=…), and keeps
+ * each visitor's conversation: what the visitor wrote, the goods cards and the metadata the
+ * app sent, and the service's replies (GET and POST /outside/chat/<account>/messages).
+ * Conversations live in memory only, bounded in number and length.
+ */
+
+export const MAX_CONVERSATIONS = 500
+export const MAX_MESSAGES = 100
+
+export const AGENT_GREETING = '您好，欢迎咨询 Orvane商城，请问有什么可以帮您？'
+export const AGENT_REPLY = '客服已收到您的消息，稍后为您解答。'
+
+export type ChatMessage =
+  | { from: 'visitor' | 'agent'; kind: 'text'; text: string; at: number }
+  | { from: 'visitor'; kind: 'metadata'; name: string; tel: string; at: number }
+  | {
+      from: 'visitor'
+      kind: 'product'
+      card: { picUrl: string; title: string; description: string; productUrl: string }
+      at: number
+    }
+
+const Visitor = Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })
+const Short = (max: number) => Type.String({ maxLength: max })
+
+const Post = Type.Union([
+  Type.Object({
+    visitor: Visitor,
+    kind: Type.Literal('text'),
+    text: Type.String({ minLength: 1, maxLength: 500 }),
+  }),
+  Type.Object({ visitor: Visitor, kind: Type.Literal('metadata'), name: Short(50), tel: Short(20) }),
+  Type.Object({
+    visitor: Visitor,
+    kind: Type.Literal('product'),
+    card: Type.Object({
+      picUrl: Short(1000),
+      title: Short(200),
+      description: Short(500),
+      productUrl: Short(1000),
+    }),
+  }),
+])
+
+const widgetSource = fs.readFileSync(new URL('./chat-widget.js', import.meta.url), 'utf8')
+
+/** The conversations by visitor, oldest first, so that the oldest goes when there are too many. */
+export class Conversations {
+  private readonly byVisitor = new Map<string, ChatMessage[]>()
+
+  get(visitor: string): ChatMessage[] {
+    return this.byVisitor.get(visitor) ?? [{ from: 'agent', kind: 'text', text: AGENT_GREETING, at: 0 }]
+  }
+
+  add(visitor: string, message: ChatMessage): ChatMessage[] {
+    const list = [...this.get(visitor), message]
+    if (message.kind === 'text') list.push({ from: 'agent', kind: 'text', text: AGENT_REPLY, at: message.at })
+    this.byVisitor.delete(visitor)
+    this.byVisitor.set(visitor, list.slice(-MAX_MESSAGES))
+    while (this.byVisitor.size > MAX_CONVERSATIONS) {
+      const oldest = this.byVisitor.keys().next().value as string
+      this.byVisitor.delete(oldest)
+    }
+    return this.byVisitor.get(visitor)!
+  }
+}
+
+export function chatService(app: FastifyInstance, { settings }: OutsideContext) {
+  const conversations = new Conversations()
+  const account = settings.chatAccountId
+
+  app.get<{ Querystring: { account?: string } }>('/outside/chat/widget.js', async (request, reply) => {
+    const asked = String(request.query.account ?? '')
+    const config = {
+      account: asked,
+      known: asked === account,
+      api: `./outside/chat/${encodeURIComponent(account)}/messages`,
+    }
+    reply.header('cache-control', 'no-cache').type('application/javascript; charset=utf-8')
+    return `var orvaneChatSettings = ${JSON.stringify(config)};\n${widgetSource}`
+  })
+
+  const known = (asked: string) => asked === account
+
+  app.get<{ Params: { account: string }; Querystring: { visitor?: string } }>(
+    '/outside/chat/:account/messages',
+    async (request, reply) => {
+      const visitor = String(request.query.visitor ?? '')
+      if (!known(request.params.account) || !/^[A-Za-z0-9_-]{8,64}$/.test(visitor)) {
+        return reply.status(404).send({ messages: null })
+      }
+      reply.header('cache-control', 'no-store')
+      return { messages: conversations.get(visitor) }
+    },
+  )
+
+  app.post<{ Params: { account: string }; Body: Static<typeof Post> }>(
+    '/outside/chat/:account/messages',
+    { schema: { body: Post }, bodyLimit: 8 * 1024 },
+    async (request, reply) => {
+      if (!known(request.params.account)) return reply.status(404).send({ messages: null })
+      const body = request.body
+      const at = Date.now()
+      const message: ChatMessage =
+        body.kind === 'text'
+          ? { from: 'visitor', kind: 'text', text: body.text, at }
+          : body.kind === 'metadata'
+            ? { from: 'visitor', kind: 'metadata', name: body.name, tel: body.tel, at }
+            : { from: 'visitor', kind: 'product', card: body.card, at }
+      return { messages: conversations.add(body.visitor, message) }
+    },
+  )
+}
