@@ -72,6 +72,22 @@ export const wrongPasswordRefusal = (remaining: number) =>
 
 // ---------------------------------------------------------------- an order becomes paid
 
+/** Adds each line's quantity of an order to a count of its goods (stock given back, sales made). */
+export async function addOrderLinesTo(trx: Trx, orderId: number, column: 'stock' | 'sales'): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_line')
+    .select(['goods_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute()
+  for (const line of lines) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ [column]: eb(column, '+', line.quantity) }))
+      .where('id', '=', line.goods_id)
+      .execute()
+  }
+}
+
 /**
  * Marks an unpaid order paid inside `trx`: state 待发货, the payment method, the goods' sales
  * and the commission lines. Answers false when the order was no longer unpaid (nothing changed).
@@ -84,18 +100,7 @@ export async function markOrderPaid(trx: Trx, orderId: number, method: 1 | 3, no
     .where('state', '=', 3)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) !== 1) return false
-  const lines = await trx
-    .selectFrom('order_line')
-    .select(['goods_id', 'quantity'])
-    .where('order_id', '=', orderId)
-    .execute()
-  for (const line of lines) {
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ sales: eb('sales', '+', line.quantity) }))
-      .where('id', '=', line.goods_id)
-      .execute()
-  }
+  await addOrderLinesTo(trx, orderId, 'sales')
   await recordCommissions(trx, orderId)
   return true
 }
