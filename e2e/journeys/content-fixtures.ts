@@ -36,7 +36,8 @@ export const hash = (page: Page) => page.evaluate(() => location.hash)
  */
 export async function openHomeGoods(page: Page, n: number): Promise<{ id: number; name: string }> {
   const card = page.locator('.home .goods-card, .goods-card').nth(n)
-  await card.scrollIntoViewIfNeeded()
+  // The grid may still be drawn anew while its pictures arrive; click() finds the card again itself.
+  await card.waitFor()
   const name = (await card.getAttribute('aria-label')) ?? ''
   const viewed = page.waitForResponse((r) => r.url().includes('/personal/serialization'))
   await card.click()

@@ -2,12 +2,14 @@ import { buildApp } from './app'
 import { migrate, openDatabase } from './db/database'
 import { seedDemo } from './db/seed/index'
 import { readSettings } from './settings'
+import { runOrderLifecycle } from './jobs/orderLifecycle'
 
 const settings = readSettings()
 const { db } = openDatabase(settings.databaseUrl)
 await migrate(db)
 const demoAccounts = settings.demo ? await seedDemo(db, settings.demoPassword) : []
 const app = await buildApp({ db, settings })
+runOrderLifecycle(app, db, settings)
 
 const close = async () => {
   await app.close()

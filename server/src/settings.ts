@@ -20,6 +20,12 @@ export interface Settings {
   logRequests: boolean
   /** password of the demo accounts */
   demoPassword: string
+  /** how long a paid order waits before it is dispatched with a tracking number */
+  dispatchDelayMs: number
+  /** how long an order may stay unpaid before it is closed and its stock released */
+  unpaidCloseMs: number
+  /** how often the order life cycle looks for orders to dispatch or close */
+  lifecycleIntervalMs: number
   /** the WeChat Pay app id the payment order information is issued for */
   wxpayAppId: string
   /** our WeChat Pay merchant number */
@@ -49,6 +55,14 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
 }
 
+function duration(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number of milliseconds, got "${value}"`)
+  return n
+}
+
 function port(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
   const n = Number(value)
@@ -75,6 +89,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
     logRequests: flag(env.LOG_REQUESTS, false),
     demoPassword: env.DEMO_PASSWORD || 'orvane123',
+    dispatchDelayMs: duration('DISPATCH_DELAY_MS', env.DISPATCH_DELAY_MS, 5 * 60_000),
+    unpaidCloseMs: duration('UNPAID_CLOSE_MS', env.UNPAID_CLOSE_MS, 2 * 3_600_000),
+    lifecycleIntervalMs: duration('LIFECYCLE_INTERVAL_MS', env.LIFECYCLE_INTERVAL_MS, 30_000),
     wxpayAppId: env.WXPAY_APP_ID || 'wx4f2e8a91c03d7b65',
     wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
     wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),

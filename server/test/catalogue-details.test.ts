@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DetailsAnswer, FreightTable, ReturnHttpAnswer } from '@orvane/contract'
 import { areaCodeOf } from '../src/areas/catalogue/delivery'
+import { HISTORY_LIMIT } from '../src/areas/content/history'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { addCategory, addGoods, clearGoods } from './catalogue-fixtures'
 
@@ -207,6 +208,22 @@ describe('favourites and history', () => {
       [account, b],
     ])
     expect(rows[0]!.viewed_at).toBeGreaterThan(first.viewed_at)
+  })
+
+  it('keeps the history within its bound, the latest view on top', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < HISTORY_LIMIT + 3; i++) ids.push(await addGoods(t.db, { category_id: tea }))
+    for (let i = 0; i < ids.length; i += 50) {
+      await call(t.app, 'serialization', { userName: 'x', ids: ids.slice(i, i + 50) }, headers)
+    }
+    const rows = await t.db
+      .selectFrom('browse_history')
+      .select('goods_id')
+      .where('account_id', '=', account)
+      .orderBy('viewed_at', 'desc')
+      .execute()
+    expect(rows).toHaveLength(HISTORY_LIMIT)
+    expect(rows[0]!.goods_id).toBe(ids.at(-1))
   })
 })
 

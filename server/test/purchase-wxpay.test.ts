@@ -319,14 +319,14 @@ describe('commission and the points-mall reports', () => {
   })
   afterAll(() => t.close())
 
-  it('writes the commission lines of a paid order once, with its own figures', async () => {
+  it('writes the commission lines of a paid order once, with its own figures and the nearest mark-up', async () => {
     const district = await makeAccount(t.db)
     const staff = await makeAccount(t.db)
     await t.db
       .insertInto('commission_earner')
       .values([
-        { account_id: district, kind: 4, rate_bp: 300 },
-        { account_id: staff, kind: 5, rate_bp: 500 },
+        { account_id: district, kind: 4, rate_bp: 300, markup_bp: 100 },
+        { account_id: staff, kind: 5, rate_bp: 500, markup_bp: 200 },
       ])
       .execute()
     await t.db.updateTable('account').set({ referrer_id: district }).where('id', '=', staff).execute()
@@ -357,9 +357,9 @@ describe('commission and the points-mall reports', () => {
     await call(t.app, 'AddCommissionS', arg, headers)
     expect(first.body.resultObj).toEqual({ orderNumber, totalPrice: 110, totalP: 99.34 })
     const lines = await t.db.selectFrom('commission').selectAll().orderBy('kind').execute()
-    expect(lines.map((l) => [l.earner_account_id, l.kind, l.base_fen, l.amount_fen])).toEqual([
-      [district, 4, 9934, 298],
-      [staff, 5, 9934, 497],
+    expect(lines.map((l) => [l.earner_account_id, l.kind, l.base_fen, l.amount_fen, l.markup_fen])).toEqual([
+      [district, 4, 9934, 298, 0],
+      [staff, 5, 9934, 497, 199],
     ])
   })
 

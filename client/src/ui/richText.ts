@@ -1,7 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify'
 
 /*
- * Markup from the service (goods descriptions) made safe to render: DOMPurify keeps text,
+ * Markup from the service (goods descriptions, update notes) made safe to render: DOMPurify keeps text,
  * structure and pictures and drops scripts, handlers, styles, frames and forms. Where the
  * sanitiser cannot work in the web view, the markup is shown as plain text instead.
  */
@@ -44,6 +44,7 @@ function sanitiserWorks(): boolean {
   return works
 }
 
+/** Markup from the service (goods descriptions, update notes) made safe to render. */
 export function safeMarkup(markup: string): string {
   return sanitiserWorks() ? DOMPurify.sanitize(markup, OPTIONS) : escapeText(markup)
 }

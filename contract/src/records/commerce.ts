@@ -375,6 +375,8 @@ export interface OrderLine {
   totalPrice: number
   /** this line's freight */
   consignMoney: number
+  /** this line's goods price: unit price × quantity (shown by the order detail) */
+  productPrice?: number
   /** exclusive and market price of one unit */
   price_enjoy: number
   price_norm: number

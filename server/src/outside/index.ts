@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
+import { courier } from './courier'
 import { wxpayGateway } from './wxpay'
 import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
@@ -30,6 +31,7 @@ export async function registerOutside(app: FastifyInstance, ctx: OutsideContext)
     // our receiver of the gateway's payment notifications
     wxpayNotifyReceiver,
     // courier tracking
+    courier,
   ]
   for (const service of services) await service(app, ctx)
 }

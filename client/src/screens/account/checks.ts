@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 /** The field checks the sign-in and credential screens run when a field is left. */
 
 /** Phone patterns: each screen has its own. */
@@ -23,4 +24,12 @@ export const requiredError = (value: string, whenEmpty: string): string => (valu
 export function confirmError(password: string, again: string): string {
   if (again === '') return '确认密码为空'
   return again === password ? '' : '两次密码不一致'
+}
+
+/** A setter of one field's error line: its text, shown while the text is not empty. */
+export function errorLine(flag: Ref<boolean>, text: Ref<string>): (value: string) => void {
+  return (value) => {
+    text.value = value
+    flag.value = value !== ''
+  }
 }

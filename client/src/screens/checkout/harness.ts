@@ -57,8 +57,8 @@ function installHost() {
     startShareKit: () => {},
     updater: {} as Updater,
     dialler: {} as Dialler,
-    chat: {} as Host['chat'],
-    ipLookup: {} as Host['ipLookup'],
+    chat: { load: () => {}, showPanel: () => {}, metadata: () => {}, product: () => {} },
+    ipLookup: { publicIp: () => null },
     payments: {
       channels: async () => [{ id: 'wxpay', description: '微信支付' }],
       request: async (_channel, order) => {

@@ -11,6 +11,7 @@ import { areaCodeOf, undeliverableGoods } from './delivery'
 import { goodsRecord } from './goodsQuery'
 import { ClientTier } from './input'
 import { casePriceFen, freightValues, goodsState, lineFreightFen, tierPriceFen, yuan } from './pricing'
+import { recordView } from '../content/history'
 
 /** How many goods "看了又看" recommends. */
 export const RECOMMENDED = 6
@@ -140,13 +141,9 @@ export const detailsHandlers = {
       if (ids.length === 0) return null
       const known = await db.selectFrom('goods').select('id').where('id', 'in', ids).execute()
       const now = Date.now()
-      for (const { id } of known) {
-        await db
-          .insertInto('browse_history')
-          .values({ account_id: account.id, goods_id: id, viewed_at: now })
-          .onConflict((oc) => oc.columns(['account_id', 'goods_id']).doUpdateSet({ viewed_at: now }))
-          .execute()
-      }
+      await db.transaction().execute(async (trx) => {
+        for (const { id } of known) await recordView(trx, account.id, id, now)
+      })
       return null
     },
   }),

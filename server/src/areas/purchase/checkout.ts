@@ -5,7 +5,7 @@ import type { AccountRow } from '../../service/handler'
 import { areaCodeFor, undeliverableGoods } from './delivery'
 import { casePriceFen, commissionBaseFen, hasFreeShipping, lineFreightFen, tierPriceFen } from './money'
 import { newOrderNumber } from './numbers'
-import { refusedPayment, type OrderRow, type Trx } from './payments'
+import { addOrderLinesTo, refusedPayment, type OrderRow, type Trx } from './payments'
 
 /*
  * An order as the service prices it: the account's tier prices, quantities against stock,
@@ -218,16 +218,5 @@ export async function createOrder(
  * The caller changes the order's state in the same transaction.
  */
 export async function releaseOrderStock(trx: Trx, orderId: number): Promise<void> {
-  const lines = await trx
-    .selectFrom('order_line')
-    .select(['goods_id', 'quantity'])
-    .where('order_id', '=', orderId)
-    .execute()
-  for (const line of lines) {
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '+', line.quantity) }))
-      .where('id', '=', line.goods_id)
-      .execute()
-  }
+  await addOrderLinesTo(trx, orderId, 'stock')
 }

@@ -6,8 +6,9 @@ import type { Database, OrdersTable, PaymentTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
 import { ServiceError } from '../../service/errors'
 import { verifyPassword } from '../../service/passwords'
-import { commissionFen, yuanText } from './money'
-import { mallMonth, newTradeNumber } from './numbers'
+import { yuanText } from './money'
+import { newTradeNumber } from './numbers'
+import { earnCommission } from '../orders/commission'
 
 /*
  * Money moves here: balance debits, WeChat Pay settlements and recharges. Every change of an
@@ -71,6 +72,22 @@ export const wrongPasswordRefusal = (remaining: number) =>
 
 // ---------------------------------------------------------------- an order becomes paid
 
+/** Adds each line's quantity of an order to a count of its goods (stock given back, sales made). */
+export async function addOrderLinesTo(trx: Trx, orderId: number, column: 'stock' | 'sales'): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_line')
+    .select(['goods_id', 'quantity'])
+    .where('order_id', '=', orderId)
+    .execute()
+  for (const line of lines) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ [column]: eb(column, '+', line.quantity) }))
+      .where('id', '=', line.goods_id)
+      .execute()
+  }
+}
+
 /**
  * Marks an unpaid order paid inside `trx`: state 待发货, the payment method, the goods' sales
  * and the commission lines. Answers false when the order was no longer unpaid (nothing changed).
@@ -83,81 +100,18 @@ export async function markOrderPaid(trx: Trx, orderId: number, method: 1 | 3, no
     .where('state', '=', 3)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) !== 1) return false
-  const lines = await trx
-    .selectFrom('order_line')
-    .select(['goods_id', 'quantity'])
-    .where('order_id', '=', orderId)
-    .execute()
-  for (const line of lines) {
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ sales: eb('sales', '+', line.quantity) }))
-      .where('id', '=', line.goods_id)
-      .execute()
-  }
-  await recordCommissions(trx, orderId, now)
+  await addOrderLinesTo(trx, orderId, 'sales')
+  await recordCommissions(trx, orderId)
   return true
 }
 
-/** How far up the referral chain commission earners are looked for. */
-const REFERRAL_DEPTH = 6
-
 /**
- * Writes the commission lines of a paid order: every commission earner up the buyer's referral
- * chain earns its rate of the order's commission base, the nearest earner of each kind only.
+ * Writes the commission lines of a paid order by the one commission rule (the nearest earner
+ * of each kind up the buyer's referral chain, the nearest of all with its mark-up).
  * Idempotent: a line per order and earner, so a second call adds nothing.
  */
-export async function recordCommissions(trx: Trx | Db, orderId: number, now = Date.now()): Promise<number> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['id', 'account_id', 'total_fen', 'commission_base_fen', 'paid_at', 'state'])
-    .where('id', '=', orderId)
-    .executeTakeFirst()
-  if (!order || order.paid_at === null) return 0
-  const seenKinds = new Set<number>()
-  const seenAccounts = new Set<number>([order.account_id])
-  let written = 0
-  let current = await trx
-    .selectFrom('account')
-    .select('referrer_id')
-    .where('id', '=', order.account_id)
-    .executeTakeFirst()
-  for (let depth = 0; depth < REFERRAL_DEPTH && current?.referrer_id; depth++) {
-    const earnerId: number = current.referrer_id
-    if (seenAccounts.has(earnerId)) break
-    seenAccounts.add(earnerId)
-    const earner = await trx
-      .selectFrom('commission_earner')
-      .selectAll()
-      .where('account_id', '=', earnerId)
-      .executeTakeFirst()
-    if (earner && !seenKinds.has(earner.kind)) {
-      seenKinds.add(earner.kind)
-      const result = await trx
-        .insertInto('commission')
-        .values({
-          order_id: order.id,
-          earner_account_id: earnerId,
-          kind: earner.kind,
-          month: mallMonth(order.paid_at),
-          order_total_fen: order.total_fen,
-          base_fen: order.commission_base_fen,
-          amount_fen: commissionFen(order.commission_base_fen, earner.rate_bp),
-          markup_fen: 0,
-          settled: 0,
-          created_at: now,
-        })
-        .onConflict((oc) => oc.columns(['order_id', 'earner_account_id']).doNothing())
-        .executeTakeFirst()
-      written += Number(result.numInsertedOrUpdatedRows ?? 0)
-    }
-    current = await trx
-      .selectFrom('account')
-      .select('referrer_id')
-      .where('id', '=', earnerId)
-      .executeTakeFirst()
-  }
-  return written
+export async function recordCommissions(trx: Trx | Db, orderId: number): Promise<number> {
+  return earnCommission(trx, orderId)
 }
 
 // ---------------------------------------------------------------- balance

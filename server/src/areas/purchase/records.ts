@@ -1,24 +1,12 @@
 import type { Selectable } from 'kysely'
-import type { AddressRecord, CartLine, GoodsRecord } from '@orvane/contract'
-import type { AddressTable, GoodsTable } from '../../db/schema/index'
+import type { CartLine, GoodsRecord } from '@orvane/contract'
+import type { GoodsTable } from '../../db/schema/index'
 import { casePriceFen, tierPriceFen, yuan } from './money'
 
 /** Rows as the wire shows them. */
 
-export function addressRecord(row: Selectable<AddressTable>): AddressRecord {
-  return {
-    id: row.id,
-    b_ID: row.account_id,
-    province: row.province,
-    city: row.city,
-    district: row.district,
-    address: row.detail,
-    name: row.receiver_name,
-    tel: row.receiver_phone,
-    label: row.label ?? '',
-    default1: row.is_default === 1 ? 1 : 2,
-  }
-}
+/** Addresses are shown as the address book shows them. */
+export { addressRecord } from '../catalogue/addresses'
 
 type GoodsForLine = Pick<
   Selectable<GoodsTable>,

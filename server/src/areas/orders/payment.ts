@@ -1,0 +1,59 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { PaymentOutcome } from '@orvane/contract'
+import type { Db } from '../../db/database'
+import type { Settings } from '../../settings'
+import type { AccountRow } from '../../service/handler'
+import {
+  balancePaymentRefusal,
+  fenOf,
+  orderOf,
+  payOrderByBalance,
+  paymentRefused,
+  refusedPayment,
+  stopOrderPayments,
+} from '../purchase/service'
+import { yuanText } from '../purchase/money'
+import { closePending } from './lifecycle'
+
+/** What a pending order's payer sees after three wrong pay passwords: the order is cancelled. */
+export const PENDING_ORDER_LOCKED = '支付密码输入连续三次错误，本订单取消'
+
+export interface PendingPaymentArg {
+  orderNumber: string
+  passWord: string
+  /** the amount the screen shows; refused when it is no longer the order's */
+  totalPrice?: number | string
+}
+
+/**
+ * Pays a pending order of the account from its balance (my orders' `PromptPayment`). An open
+ * WeChat payment of the order is stopped at the gateway first, so the order is paid once. Three
+ * wrong pay passwords in a row close the order (outcome 6). Refusals are failed answers with
+ * the outcome code in `resultObj.bool`.
+ */
+export async function payPendingOrder(
+  ctx: { db: Db; settings: Settings; log: Pick<FastifyBaseLogger, 'warn' | 'error'> },
+  account: AccountRow,
+  arg: PendingPaymentArg,
+  now = Date.now(),
+): Promise<{ orderNumber: string }> {
+  const order = await orderOf(ctx.db, account.id, arg.orderNumber)
+  if (!order || order.hidden_at !== null) throw refusedPayment('订单不存在')
+  if (order.state !== 3) {
+    throw refusedPayment(order.paid_at !== null ? '该订单已支付，请勿重复支付' : '该订单已关闭，无法支付')
+  }
+  if (arg.totalPrice !== undefined && fenOf(Number(arg.totalPrice)) !== order.total_fen) {
+    throw refusedPayment(`订单金额有变化，应付￥${yuanText(order.total_fen)}，请刷新后再付款`)
+  }
+  if (arg.passWord === '') throw refusedPayment('请输入密码')
+
+  const stopped = await stopOrderPayments({ db: ctx.db, settings: ctx.settings }, order.id, ctx.log)
+  if (stopped === 'paid') throw refusedPayment('该订单已支付，请勿重复支付')
+  if (stopped === 'unknown') throw paymentRefused('网络错误，请稍后再试', PaymentOutcome.networkError)
+
+  const result = await payOrderByBalance(ctx.db, account, arg.orderNumber, arg.passWord, now)
+  if (result.kind === 'passwordLocked') await closePending(ctx.db, order.id, 'password', now)
+  const refusal = balancePaymentRefusal(result, PENDING_ORDER_LOCKED)
+  if (refusal) throw refusal
+  return { orderNumber: order.order_number }
+}
