@@ -49,9 +49,10 @@ export async function updatePersonal(
   if (name === '') throw refused('填写用户名')
   let birthday: string | null = null
   if (fields.birthday !== null) {
-    const day = new Date(fields.birthday).toISOString().slice(0, 10)
-    if (day < BIRTHDAY_RANGE.from || fields.birthday > now) throw refused('出生日期不在可选范围内')
-    birthday = day
+    // Compared as instants first: one past the range of dates has no day to compare.
+    const earliest = Date.parse(`${BIRTHDAY_RANGE.from}T00:00:00Z`)
+    if (fields.birthday < earliest || fields.birthday > now) throw refused('出生日期不在可选范围内')
+    birthday = new Date(fields.birthday).toISOString().slice(0, 10)
   }
   await db
     .updateTable('account')
