@@ -22,11 +22,11 @@ export interface Mall {
 
 /**
  * The real service on a free loopback port, with a fresh database seeded with the demo mall,
- * serving the built client.
+ * serving the built client (`client/dist`, or the folder `E2E_CLIENT_DIR` names).
  */
 export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
-  const clientDir = path.join(repoRoot, 'client/dist')
+  const clientDir = process.env.E2E_CLIENT_DIR ?? path.join(repoRoot, 'client/dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('the client is not built: run `npm run build` first')
   }
