@@ -3,7 +3,10 @@
  * The client turns each row into a callable operation; the service registers a route per row.
  * Paths stay exactly as the service publishes them (with or without a leading "/", with the
  * double "/" of `findOrder`): `requestPath` joins them.
+ * A row may carry the TypeBox schema of its argument (`args`: the service validates with it, the
+ * client's call is typed by it) and the type of its answer's `resultObj` (`answer: answer<T>()`).
  */
+import type { Static, TSchema } from '@sinclair/typebox'
 
 /** How the single argument of an operation travels. */
 export type ArgForm =
@@ -20,10 +23,26 @@ export type ArgForm =
   /** no argument, no body */
   | 'none'
 
+declare const answerType: unique symbol
+
+/** Carries the type of an answer's `resultObj` in the table; it holds nothing at run time. */
+export interface AnswerOf<T> {
+  readonly [answerType]: T
+}
+
+/** The `answer` of a row whose `resultObj` is a `T`. */
+export function answer<T>(): AnswerOf<T> {
+  return {} as AnswerOf<T>
+}
+
 export interface OperationRow {
   readonly method: 'GET' | 'POST'
   readonly path: string
   readonly arg: ArgForm
+  /** the schema of the argument, when the service checks it */
+  readonly args?: TSchema
+  /** the type of `resultObj` */
+  readonly answer?: AnswerOf<unknown>
   /** true for the operations that no screen calls */
   readonly noCaller?: true
 }
@@ -139,6 +158,18 @@ export const operations = {
 export type OperationName = keyof typeof operations
 
 export const operationNames = Object.keys(operations) as OperationName[]
+
+type Rows = typeof operations
+
+/** The argument of an operation as its row's schema describes it (`unknown` for a row without one). */
+export type ArgsOf<K extends OperationName> = Rows[K] extends { readonly args: infer S extends TSchema }
+  ? Static<S>
+  : unknown
+
+/** The `resultObj` of an operation's answer (`unknown` for a row that does not say). */
+export type AnswerOfRow<K extends OperationName> = Rows[K] extends { readonly answer: AnswerOf<infer T> }
+  ? T
+  : unknown
 
 /** The path of a request relative to the service base, always with exactly one leading "/". */
 export function requestPath(name: OperationName, value?: string | number): string {
