@@ -1,5 +1,6 @@
 import type { ChatWidget } from './chat'
 import type { Dialler } from './dialler'
+import type { Clipboard, ShareKit } from './share'
 import type { Payments } from './payment'
 import type { IpLookup } from './ipLookup'
 import type { Updater } from './updater'
@@ -31,6 +32,10 @@ export interface Host {
   updater: Updater
   /** the phone's dialler */
   dialler: Dialler
+  /** the share kit ("微信" of the share sheet); without one a link is copied instead */
+  share?: ShareKit
+  /** the system clipboard */
+  clipboard?: Clipboard
   /** the payment channels ("wxpay"); a host without any has none */
   payments?: Payments
   /** the customer-service chat widget */

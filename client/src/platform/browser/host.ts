@@ -1,6 +1,7 @@
 import type { Host } from '../host'
 import { appVersion, settings } from '@/settings'
 import { browserDialler } from './dialler'
+import { browserClipboard, browserShareKit } from './share'
 import { browserChat } from './chat'
 import { browserIpLookup } from './ipLookup'
 import { browserUpdater } from './updater'
@@ -117,6 +118,8 @@ export function browserHost(win: Window = window): Host {
     },
     updater: browserUpdater(appVersion, win),
     dialler: browserDialler(win),
+    share: browserShareKit(win),
+    clipboard: browserClipboard(win),
     // the simulated payment gateway's pay page, served by the mall backend service
     payments: browserPayments(win, () => new URL('/outside/wxpay/pay', settings.ApiBase).href),
     chat: browserChat(win),
