@@ -6,6 +6,7 @@ import { handlers as catalogue } from './catalogue/index'
 import { handlers as purchase } from './purchase/index'
 import { handlers as orders } from './orders/index'
 import { handlers as content } from './content/index'
+import { handlers as pointsmall } from './pointsmall/index'
 
 /** Joins the features' handler maps; an operation claimed twice is a programming error. */
 export function joinHandlers(...maps: HandlerMap[]): HandlerMap {
@@ -19,4 +20,12 @@ export function joinHandlers(...maps: HandlerMap[]): HandlerMap {
   return all
 }
 
-export const allHandlers: HandlerMap = joinHandlers(token, accounts, catalogue, purchase, orders, content)
+export const allHandlers: HandlerMap = joinHandlers(
+  token,
+  accounts,
+  catalogue,
+  purchase,
+  orders,
+  content,
+  pointsmall,
+)

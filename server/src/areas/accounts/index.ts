@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import type { AppVersionAnswer, StoreAnswer } from '@orvane/contract'
+import type { AppVersionAnswer } from '@orvane/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database'
 import type { SmsPurpose } from '../../db/schema/index'
 import type { Settings } from '../../settings'
 import { answer, handler, ok, type AccountRow, type HandlerMap } from '../../service/handler'
 import { badRequest, refused, ServiceError } from '../../service/errors'
-import { Id, IdValue, toId } from '../../service/schemas'
+import { Id, toId } from '../../service/schemas'
 import { verifyPassword } from '../../service/passwords'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
@@ -21,8 +21,6 @@ import {
   setPassword,
   setPhone,
   signIn,
-  storeOf,
-  storeRecord,
 } from './repository'
 
 /**
@@ -318,16 +316,6 @@ const accountHandlers = {
     async handle({ db, arg }): Promise<AppVersionAnswer> {
       if (!VERSION_PATTERN.test(arg.name)) throw badRequest(`版本号格式不正确：${arg.name.slice(0, 32)}`)
       return { value: await updateOffer(db, arg.name) }
-    },
-  }),
-
-  whetherHaveIntegralShop: handler({
-    access: 'session',
-    arg: IdValue,
-    async handle({ db, account, arg }): Promise<StoreAnswer> {
-      ownAccount(account, arg)
-      const store = await storeOf(db, account.id)
-      return store ? storeRecord(store) : 0
     },
   }),
 }

@@ -1,8 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Selectable } from 'kysely'
-import type { SignInAnswer, StoreRecord, UserRecord } from '@orvane/contract'
+import type { SignInAnswer, UserRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import type { StoreTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
 import { hashPassword } from '../../service/passwords'
 import { startSession } from '../../service/sessions'
@@ -150,29 +148,3 @@ export async function setPhone(db: Db, accountId: number, phone: string): Promis
     throw error
   }
 }
-
-export function storeRecord(row: Selectable<StoreTable>): StoreRecord {
-  return {
-    id: row.id,
-    a_id: row.account_id,
-    name: row.name,
-    shop_state: row.shop_state,
-    shop_intro: row.shop_intro,
-    shop_notice: row.shop_notice,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    district: row.district,
-    detailed: row.detailed,
-    seller: row.seller,
-    invitationCode: row.invitation_code,
-    shop_logo: row.shop_logo,
-    shop_carousel_one: row.shop_carousel_one,
-    shop_carousel_two: row.shop_carousel_two,
-    shop_carousel_three: row.shop_carousel_three,
-    qrcode: row.qrcode,
-  }
-}
-
-export const storeOf = (db: Db, accountId: number) =>
-  db.selectFrom('store').selectAll().where('account_id', '=', accountId).executeTakeFirst()

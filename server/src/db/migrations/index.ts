@@ -6,6 +6,7 @@ import { catalogue } from './0004_catalogue'
 import { purchase } from './0005_purchase'
 import { orders } from './0006_orders'
 import { content } from './0007_content'
+import { stores } from './0008_stores'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0005_purchase': purchase,
   '0006_orders': orders,
   '0007_content': content,
+  '0008_stores': stores,
 }

@@ -47,36 +47,8 @@ export interface AppVersionTable {
   published_at: number
 }
 
-/** A merchant's points-mall store; one per account. */
-export interface StoreTable {
-  id: Generated<number>
-  account_id: number
-  name: string
-  /** 1 open, 2 closed */
-  shop_state: Generated<number>
-  shop_intro: Generated<string>
-  shop_notice: Generated<string>
-  phone: Generated<string>
-  province: Generated<string>
-  city: Generated<string>
-  district: Generated<string>
-  detailed: Generated<string>
-  /** freight bearer: 1 the merchant */
-  seller: Generated<number>
-  /** six digits, unique across stores */
-  invitation_code: string
-  shop_logo: Generated<string>
-  shop_carousel_one: Generated<string>
-  shop_carousel_two: Generated<string>
-  shop_carousel_three: Generated<string>
-  /** path of the stored QR picture, relative to the pictures folder */
-  qrcode: Generated<string>
-  created_at: number
-}
-
 export interface AccountsTables {
   sms_code: SmsCodeTable
   sms_outbox: SmsOutboxTable
   app_version: AppVersionTable
-  store: StoreTable
 }

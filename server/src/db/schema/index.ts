@@ -5,6 +5,7 @@ import type { CatalogueTables } from './catalogue'
 import type { PurchaseTables } from './purchase'
 import type { OrdersTables } from './orders'
 import type { ContentTables } from './content'
+import type { PointsmallStoreTables } from './pointsmall'
 
 export type * from './core'
 export type * from './commerce'
@@ -13,6 +14,7 @@ export type * from './catalogue'
 export type * from './purchase'
 export type * from './orders'
 export type * from './content'
+export type * from './pointsmall'
 
 /** The whole schema: one table group per feature, joined here. */
 export interface Database
@@ -23,4 +25,5 @@ export interface Database
     CatalogueTables,
     PurchaseTables,
     OrdersTables,
-    ContentTables {}
+    ContentTables,
+    PointsmallStoreTables {}
