@@ -7,6 +7,7 @@ import { purchase } from './0005_purchase'
 import { orders } from './0006_orders'
 import { content } from './0007_content'
 import { stores } from './0008_stores'
+import { listings } from './0009_listings'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0006_orders': orders,
   '0007_content': content,
   '0008_stores': stores,
+  '0009_listings': listings,
 }

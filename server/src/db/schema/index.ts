@@ -5,7 +5,7 @@ import type { CatalogueTables } from './catalogue'
 import type { PurchaseTables } from './purchase'
 import type { OrdersTables } from './orders'
 import type { ContentTables } from './content'
-import type { PointsmallStoreTables } from './pointsmall'
+import type { PointsmallListingTables, PointsmallStoreTables } from './pointsmall'
 
 export type * from './core'
 export type * from './commerce'
@@ -26,4 +26,5 @@ export interface Database
     PurchaseTables,
     OrdersTables,
     ContentTables,
-    PointsmallStoreTables {}
+    PointsmallStoreTables,
+    PointsmallListingTables {}

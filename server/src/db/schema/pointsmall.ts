@@ -86,3 +86,63 @@ export interface PointsmallStoreTables {
   store_customer: StoreCustomerTable
   points_ledger: PointsLedgerTable
 }
+
+/** 1 listed (已上架), 2 delisted (已下架), 6 the main mall's price changed (价格变动). */
+export type ListingStateValue = 1 | 2 | 6
+
+/** A main-mall goods item listed by one store at a price in points; at most once per store. */
+export interface StoreListingTable {
+  id: Generated<number>
+  store_id: number
+  goods_id: number
+  /** the price in points, in hundredths */
+  points_cents: number
+  /** the purchase cost (case price at the merchant's tier + freight of one to the store) when listed or re-priced */
+  purchase_fen: number
+  /** the purchase cost now; differs from `purchase_fen` after the main mall changed the price */
+  now_purchase_fen: number
+  state: ListingStateValue
+  /** 1 the main mall sells the goods, 2 it no longer does */
+  estate: 1 | 2
+  /** pieces redeemed so far */
+  sales: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** An end customer's order in a store, backed by the merchant's main-mall order `order_id`. */
+export interface StoreOrderTable {
+  id: Generated<number>
+  store_id: number
+  customer_id: number
+  /** the main-mall order that sends the goods: state, address, amounts, payment, courier */
+  order_id: number
+  /** the points the customer paid, in hundredths */
+  points_cents: number
+  created_at: number
+}
+
+/** A line of a points-mall order, copied from its listing when the order was placed. */
+export interface StoreOrderLineTable {
+  id: Generated<number>
+  store_order_id: number
+  /** null once the listing is deleted */
+  listing_id: number | null
+  goods_id: number
+  name: string
+  specification: string
+  pictures: string
+  quantity: number
+  /** points of one unit, in hundredths */
+  points_cents: number
+  /** the merchant's price of one unit in the main mall */
+  cost_fen: number
+  /** this line's freight to the customer */
+  freight_fen: number
+}
+
+export interface PointsmallListingTables {
+  store_listing: StoreListingTable
+  store_order: StoreOrderTable
+  store_order_line: StoreOrderLineTable
+}
