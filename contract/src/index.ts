@@ -1,3 +1,4 @@
 export * from './operations'
 export * from './envelope'
 export * from './records'
+export * from './rules'

@@ -56,9 +56,6 @@ export const GoodsState = {
 } as const
 export type GoodsStateValue = (typeof GoodsState)[keyof typeof GoodsState]
 
-/** The tag that makes a line's freight 0. */
-export const FreeShippingTag = '包邮'
-
 /** `product` of the goods details record. */
 export interface ProductRecord extends GoodsRecord {
   /** tags separated by "," */
