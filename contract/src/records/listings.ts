@@ -149,3 +149,10 @@ export interface StoreOrderDetailRecord {
   consignMoney: number
   productPrice: number
 }
+
+/** `resultObj` of `storPerfect`: whether the store's profile is complete enough to open, and what is missing. */
+export interface StoreCompleteness {
+  perfect: boolean
+  /** the labels of the missing fields, e.g. "店铺logo" */
+  missing: string[]
+}

@@ -151,3 +151,7 @@ export type SeedGoodsByStateRequest = Static<typeof SeedGoodsByStateArg>
 
 /** `storPerfect`, `returnFinder`, `selectProduct`, `ChooseAisle`: no screen calls them; what they carry is not read. */
 export const UnusedOperationArg = Type.Object({})
+
+/** `selectProduct`: one listing of the store by its id. */
+export const SelectProductArg = Type.Object({ id: StoreId })
+export type SelectProductRequest = Static<typeof SelectProductArg>
