@@ -12,6 +12,10 @@ import { Answer, type AccountRow, type AnyHandler, type HandlerMap } from './ser
 import { checkSession } from './service/sessions'
 import { allHandlers } from './areas/index'
 import { registerOutside } from './outside/index'
+import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
+import { demoPictures } from './areas/catalogue/pictures'
+import { contentDemoPictures } from './areas/content/pictures'
+import { findParcel } from './areas/orders/repository'
 import { securityHeaders } from './service/headers'
 
 export interface AppOptions {
@@ -100,7 +104,16 @@ export async function buildApp({
     maxAge: '7d',
     index: false,
   })
-  await registerOutside(app, { db, settings })
+  await registerOutside(
+    app,
+    { db, settings },
+    {
+      // our receiver of the gateway's payment notifications, and the demo pictures under /phone/demo/
+      receivers: [wxpayNotifyReceiver, demoPictures, contentDemoPictures],
+      // the courier tracks the parcels the mall dispatched
+      findParcel: (trackingNumber) => findParcel(db, trackingNumber),
+    },
+  )
   await serveClient(app, settings.clientDir)
   return app
 }

@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db/database'
-import { seedDemo } from './db/seed/index'
+import { seedDemo } from './demo/index'
 import { readSettings } from './settings'
 import { runOrderLifecycle } from './jobs/orderLifecycle'
 

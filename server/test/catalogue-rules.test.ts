@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  lineFreightFen,
-  tierPriceFen,
-  casePriceFen,
-  goodsState,
-  type FreightRow,
-} from '../src/areas/catalogue/pricing'
+import { lineFreightFen } from '@orvane/contract'
+import { casePriceFen, freightOf, goodsState, tierPriceFen, type FreightRow } from '../src/domain/goods'
 import { keywordTerms, listPriceRange, orderOf } from '../src/areas/catalogue/goodsQuery'
 import { areaCodeOf, barringCodes } from '../src/areas/catalogue/delivery'
 import { fenOf } from '../src/areas/catalogue/input'
@@ -81,7 +76,7 @@ describe('freight of a line', () => {
     ['no steps, a threshold', tiers(1, 800, 0, 0), 7, 800],
     ['a tag that only contains the word', tiers(1, 800, 0, 0, '不包邮'), 1, 800],
   ])('%s', (_label, row, quantity, expected) => {
-    expect(lineFreightFen(row, quantity)).toBe(expected)
+    expect(lineFreightFen(freightOf(row), quantity)).toBe(expected)
   })
 })
 

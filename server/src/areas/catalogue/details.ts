@@ -1,5 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import type { DetailsAnswer, FreightTable, GoodsDetailsRecord, ReturnHttpAnswer } from '@orvane/contract'
+import {
+  lineFreightFen,
+  yuan,
+  type DetailsAnswer,
+  type FreightTable,
+  type GoodsDetailsRecord,
+  type ReturnHttpAnswer,
+} from '@orvane/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { GoodsTable } from '../../db/schema/index'
@@ -8,9 +15,15 @@ import { handler } from '../../service/handler'
 import { Id, toId } from '../../service/schemas'
 import { accountAddresses, addressRecord } from './addresses'
 import { areaCodeOf, undeliverableGoods } from './delivery'
-import { goodsRecord } from './goodsQuery'
+import {
+  casePriceFen,
+  freightOf,
+  freightValues,
+  goodsRecord,
+  goodsState,
+  tierPriceFen,
+} from '../../domain/goods'
 import { ClientTier } from './input'
-import { casePriceFen, freightValues, goodsState, lineFreightFen, tierPriceFen, yuan } from './pricing'
 import { recordView } from '../content/history'
 
 /** How many goods "看了又看" recommends. */
@@ -91,7 +104,7 @@ export const detailsHandlers = {
         }
       }
       const barred = (await undeliverableGoods(db, [row.id], areaCode)).has(row.id)
-      const freight = hasArea && !barred ? yuan(lineFreightFen(row, 1)) : null
+      const freight = hasArea && !barred ? yuan(lineFreightFen(freightOf(row), 1)) : null
 
       const [favourite, recommended, cart] = await Promise.all([
         account

@@ -8,32 +8,22 @@ import type {
 import type { Db } from '../../db/database'
 import { NoticeKind, type NoticeKindValue } from '../../db/schema/catalogue'
 import { handler } from '../../service/handler'
-import { brandIdOf, brandsWithGoods, categoryIdsOf, listRecord, type GoodsRow } from './goodsQuery'
+import {
+  categoryIdsOf,
+  FEATURED,
+  goodsColumns,
+  listRecord,
+  tabCategories,
+  type GoodsRow,
+} from '../../domain/goods'
+import { brandIdOf, brandsWithGoods } from './goodsQuery'
 import { ClientTier, Title } from './input'
 import { caseSummaries } from '../content/cases'
-
-/** The featured tab of the home screen: not a category, the editors' choice over all of them. */
-export const FEATURED = '精选'
 
 /** How many goods the home screen's grid gets. */
 export const GRID_SIZE = 6
 /** How many themed blocks the home screen shows. */
 export const BLOCKS_SHOWN = 6
-
-const goodsColumns = [
-  'goods.id',
-  'goods.name',
-  'goods.specification',
-  'goods.pictures',
-  'goods.price_fen',
-  'goods.market_price_fen',
-  'goods.sales',
-] as const
-
-/** The category ids a home-screen tab stands for: undefined for the featured tab (all goods). */
-async function tabCategories(db: Db, title: string): Promise<number[] | undefined> {
-  return title === '' || title === FEATURED ? undefined : categoryIdsOf(db, title)
-}
 
 async function notices(db: Db, kind: NoticeKindValue) {
   return db

@@ -7,16 +7,13 @@ import { Page } from '../../service/schemas'
 import {
   brandIdOf,
   brandsWithGoods,
-  categoryIdsOf,
   DiscountBands,
-  goodsRecord,
   listGoods,
-  listRecord,
   orderOf,
   type DiscountBand,
   type GoodsFilter,
 } from './goodsQuery'
-import { FEATURED } from './home'
+import { FEATURED, goodsRecord, listRecord, tabCategories } from '../../domain/goods'
 import { ClientTier, MoneyText, OrderValue, orderNumber, PageSize, rangeOf, Title } from './input'
 
 /** The category browser's "all categories" tab and "all brands" sidebar entry. */
@@ -63,11 +60,6 @@ function discountOf(label: string | undefined): DiscountBand | undefined {
   if (!label) return undefined
   if (!(label in DiscountBands)) throw badRequest(`没有这个折扣区间：${label}`)
   return label as DiscountBand
-}
-
-/** A category title as a filter: undefined for every category. */
-async function categoryFilter(db: Db, title: string | undefined, all: string): Promise<number[] | undefined> {
-  return !title || title === all ? undefined : categoryIdsOf(db, title)
 }
 
 /** Goods of the brand and search lists, from the common part of their requests. */
@@ -120,7 +112,7 @@ export const listHandlers = {
     arg: GoodsPageArg,
     async handle({ db, arg, account }): Promise<{ resultObj: GoodsPageAnswer }> {
       const percentage = account.percentage
-      const categoryIds = await categoryFilter(db, arg.classify, ALL)
+      const categoryIds = await tabCategories(db, arg.classify, ALL)
       let brandId: number | undefined
       let noSuchBrand = false
       if (arg.specification && arg.specification !== ALL) {
@@ -162,7 +154,7 @@ export const listHandlers = {
     async handle({ db, arg, account }) {
       const brandId = await brandIdOf(db, arg.brand)
       if (brandId === null) return { list: [] }
-      const categoryIds = await categoryFilter(db, arg.classify, FEATURED)
+      const categoryIds = await tabCategories(db, arg.classify, FEATURED)
       return brandOrSearchList(db, arg, account.percentage, { brandId, categoryIds })
     },
   }),

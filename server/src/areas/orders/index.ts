@@ -4,6 +4,7 @@ import { handler, ok, type HandlerMap } from '../../service/handler'
 import { notFound } from '../../service/errors'
 import { Id, IdValue, Page, toId } from '../../service/schemas'
 import { trackParcel } from '../../outside/courier'
+import { findParcel } from './repository'
 import { orderDetails, orderList } from './lists'
 import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle, type LifecycleContext } from './lifecycle'
 import { commissionPage, commissionSummary, isEarner, monthOf } from './commission'
@@ -168,7 +169,7 @@ const orderHandlers = {
     access: 'session',
     arg: Type.Object({ no: Type.String({ maxLength: 64 }) }),
     async handle({ db, account, arg }) {
-      const found = await trackParcel(db, arg.no, Date.now(), account.id)
+      const found = await trackParcel(arg.no, Date.now(), (n) => findParcel(db, n, account.id))
       if (!found) throw notFound('没有查到该快递单号的物流信息')
       // The courier's answer, whole, under `result`: the events are at result.result.list.
       return { result: found }

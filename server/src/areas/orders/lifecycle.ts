@@ -6,7 +6,8 @@ import type { Settings } from '../../settings'
 import { notFound, refused } from '../../service/errors'
 import { COURIER_NAME, newTrackingNumber } from '../../outside/courier'
 import { releaseOrderStock, stopOrderPayments, type Trx } from '../purchase/service'
-import { earnCommission, settleCommission } from './commission'
+import { earnCommission } from '../../domain/commission'
+import { settleCommission } from './commission'
 
 /*
  * The order life cycle:

@@ -7,6 +7,9 @@ import {
   type CommissionBaseAnswer,
   type DeliverableGoods,
   type GenerateAnswer,
+  fenOf,
+  yuan,
+  yuanText,
 } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { PaymentReportKind, PaymentReportTable } from '../../db/schema/index'
@@ -16,7 +19,6 @@ import { Id, toId } from '../../service/schemas'
 import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
 import { createOrder, priceOrder, resolveAddress } from './checkout'
 import { areaCodeFor, undeliverableGoods } from './delivery'
-import { fenOf, yuan, yuanText } from './money'
 import {
   checkPayPassword,
   debitBalanceForOrder,

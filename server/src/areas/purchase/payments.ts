@@ -1,14 +1,13 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import { Codes, PaymentOutcome, type PaymentOutcomeValue } from '@orvane/contract'
+import { Codes, PaymentOutcome, yuanText, type PaymentOutcomeValue } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { Database, OrdersTable, PaymentTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
 import { ServiceError } from '../../service/errors'
 import { verifyPassword } from '../../service/passwords'
-import { yuanText } from './money'
 import { newTradeNumber } from './numbers'
-import { earnCommission } from '../orders/commission'
+import { earnCommission } from '../../domain/commission'
 
 /*
  * Money moves here: balance debits, WeChat Pay settlements and recharges. Every change of an

@@ -1,5 +1,5 @@
-import type { Db } from '../database'
-import { hashPassword } from '../../service/passwords'
+import type { Db } from '../db/database'
+import { hashPassword } from '../service/passwords'
 
 export interface DemoAccount {
   key: DemoAccountKey

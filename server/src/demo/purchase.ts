@@ -1,5 +1,5 @@
-import type { Db } from '../database'
-import type { SeedContext } from './index'
+import type { Db } from '../db/database'
+import type { SeedContext } from './context'
 
 /** A few goods in the demo accounts' carts, so the cart and checkout have something to show. */
 export async function seedPurchase(db: Db, ctx: SeedContext): Promise<void> {

@@ -1,15 +1,8 @@
 import { sql } from 'kysely'
-import type { Db } from '../database'
-import { readSettings } from '../../settings'
-import {
-  catalogueVocabulary,
-  freightTiers,
-  goodsArtwork,
-  marketFactor,
-  randomSource,
-  remoteAreas,
-  salesCount,
-} from './catalogue'
+import type { Db } from '../db/database'
+import { readSettings } from '../settings'
+import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
+import { freightTiers, goodsArtwork, marketFactor, randomSource, remoteAreas, salesCount } from './catalogue'
 
 /*
  * A large catalogue for measuring the goods lists: `generateCatalogue(db, 100000)` adds that

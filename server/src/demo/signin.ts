@@ -1,5 +1,5 @@
-import type { Db } from '../database'
-import type { SeedContext } from './index'
+import type { Db } from '../db/database'
+import type { SeedContext } from './context'
 
 /** The demo merchant's points-mall store and its invitation code. */
 export const DEMO_STORE = {

@@ -1,4 +1,4 @@
-import type { Db } from '../database'
+import type { Db } from '../db/database'
 import { seedAccounts, type DemoAccount, type DemoAccountKey } from './accounts'
 import { seedSignin } from './signin'
 import { seedCatalogue } from './catalogue'
@@ -6,13 +6,9 @@ import { seedPurchase } from './purchase'
 import { seedOrders } from './orders'
 import { seedContent } from './content'
 
-export type { DemoAccount, DemoAccountKey }
+import type { SeedContext } from './context'
 
-/** What the feature seeds share: the demo accounts by key and the seeding instant. */
-export interface SeedContext {
-  accounts: Record<DemoAccountKey, DemoAccount>
-  now: number
-}
+export type { DemoAccount, DemoAccountKey, SeedContext }
 
 /**
  * Fills a fresh database with the demo mall once; later starts find the mark in `meta` and

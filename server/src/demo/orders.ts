@@ -1,12 +1,13 @@
-import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Db } from '../database'
-import type { GoodsTable, OrderCloseReason, OrderStateValue } from '../schema/index'
-import type { SeedContext } from './index'
-import { tierPriceFen } from '../../areas/orders/format'
-import { commissionBaseFen, hasFreeShipping, lineFreightFen } from '../../areas/purchase/service'
-import { earnCommission } from '../../areas/orders/commission'
-import { newTrackingNumber, COURIER_NAME } from '../../outside/courier'
+import type { Db } from '../db/database'
+import type { GoodsTable, OrderCloseReason, OrderStateValue } from '../db/schema/index'
+import type { SeedContext } from './context'
+import { lineFreightFen } from '@orvane/contract'
+import { commissionBaseFen, earnCommission } from '../domain/commission'
+import { freightOf, tierPriceFen } from '../domain/goods'
+import { mallStamp, startOfMallMonth } from '../domain/time'
+import { newOrderNumber } from '../areas/purchase/numbers'
+import { newTrackingNumber, COURIER_NAME } from '../outside/courier'
 
 /*
  * Demo orders in every state for the demo accounts, and a referral chain that earns commission:
@@ -65,21 +66,8 @@ const receivers = [
   },
 ] as const
 
-const mallStamp = (ms: number) => new Date(ms + 8 * HOUR).toISOString().replace(/[-:T]/g, '').slice(0, 14)
-const orderNumber = (ms: number) => `${mallStamp(ms)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-
 /** The freight of a line by the goods' rule. */
-const lineFreight = (g: Goods, q: number) =>
-  lineFreightFen(
-    q,
-    {
-      pricing: g.freight_pricing,
-      costsFen: g.freight_costs_fen,
-      extend: g.freight_extend,
-      renewFen: g.freight_renew_fen,
-    },
-    hasFreeShipping(g.tags),
-  )
+const lineFreight = (g: Goods, q: number) => lineFreightFen(freightOf(g), q)
 
 interface DemoOrder {
   state: OrderStateValue
@@ -197,17 +185,17 @@ export async function seedOrders(db: Db, ctx: SeedContext): Promise<void> {
 
   // The customers' orders: this month (twelve spread over it, one yesterday, one today) and in
   // the two months before.
-  const monthStart = mallMonthStart(ctx.now)
+  const monthStart = startOfMallMonth(ctx.now)
   const thisMonth = [
     ...Array.from({ length: 12 }, (_, i) => monthStart + ((ctx.now - 2 * DAY - monthStart) * i) / 12),
     ctx.now - DAY - 2 * HOUR,
     ctx.now - 2 * HOUR,
   ]
   const earlier = [
-    ...Array.from({ length: 6 }, (_, i) => mallMonthStart(monthStart - 1) + (i + 1) * 4 * DAY),
+    ...Array.from({ length: 6 }, (_, i) => startOfMallMonth(monthStart - 1) + (i + 1) * 4 * DAY),
     ...Array.from(
       { length: 4 },
-      (_, i) => mallMonthStart(mallMonthStart(monthStart - 1) - 1) + (i + 1) * 6 * DAY,
+      (_, i) => startOfMallMonth(startOfMallMonth(monthStart - 1) - 1) + (i + 1) * 6 * DAY,
     ),
   ]
   for (const [i, placedAt] of [...thisMonth, ...earlier].entries()) {
@@ -221,12 +209,6 @@ export async function seedOrders(db: Db, ctx: SeedContext): Promise<void> {
       finishedAfter: DAY,
     })
   }
-}
-
-/** The instant the mall month of `ms` begins. */
-function mallMonthStart(ms: number): number {
-  const month = new Date(ms + 8 * HOUR).toISOString().slice(0, 7)
-  return Date.parse(`${month}-01T00:00:00Z`) - 8 * HOUR
 }
 
 /** Two customers the city earner referred, with the demo password. */
@@ -292,7 +274,7 @@ async function placeOrder(
   const order = await db
     .insertInto('orders')
     .values({
-      order_number: orderNumber(createdAt),
+      order_number: newOrderNumber(createdAt),
       account_id: accountId,
       state: o.state,
       ...receiver,
