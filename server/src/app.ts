@@ -176,7 +176,7 @@ function registerOperation(
         reply,
         log: request.log,
       })
-      if (out instanceof Answer) return envelope(out.code, out.message, out.resultObj)
+      if (out instanceof Answer) return envelope(Codes.ok, out.message, out.resultObj)
       return envelope(Codes.ok, '成功', out ?? null)
     },
   })

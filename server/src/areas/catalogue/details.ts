@@ -10,7 +10,7 @@ import {
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { GoodsTable } from '../../db/schema/index'
-import { notFound, refused, ServiceError } from '../../service/errors'
+import { conflict, notFound, refused } from '../../service/errors'
 import { handler } from '../../service/handler'
 import { Id, toId } from '../../service/schemas'
 import { accountAddresses, addressRecord } from './addresses'
@@ -61,9 +61,6 @@ export function detailsRecord(row: GoodsFullRow, percentage: number): GoodsDetai
 /** The absolute address of a picture reference: relative ones live under the service's /phone/. */
 export const absolutePicture = (reference: string, publicUrl: string): string =>
   reference.startsWith('http') ? reference : `${publicUrl}/phone/${reference.replace(/^\/+/, '')}`
-
-/** A conflict the checkout screens show: HTTP 409, so that the client's failure toast names it. */
-const checkoutConflict = (message: string) => new ServiceError(409, message, 409)
 
 const Region = Type.String({ maxLength: 30 })
 
@@ -264,9 +261,9 @@ export const detailsHandlers = {
       let totalFen = 0
       for (const [id, quantity] of quantities) {
         const row = byId.get(id)
-        if (!row) throw checkoutConflict('有商品已不存在，请重新选择')
-        if (row.on_shelf !== 1) throw checkoutConflict(`「${row.name}」已下架`)
-        if (row.stock < quantity) throw checkoutConflict(`「${row.name}」库存不足`)
+        if (!row) throw conflict('有商品已不存在，请重新选择')
+        if (row.on_shelf !== 1) throw conflict(`「${row.name}」已下架`)
+        if (row.stock < quantity) throw conflict(`「${row.name}」库存不足`)
         totalFen += casePriceFen(tierPriceFen(row.price_fen, account.percentage), row.netto_number) * quantity
         table[String(id)] = freightValues(row)
       }
