@@ -1,6 +1,8 @@
 /**
  * The endpoint table: every operation of the mall backend service, written once.
  * The client turns each row into a callable operation; the service registers a route per row.
+ * Beside the mall's 105 published operations it holds `signOut`, added so that signing out
+ * ends the session on the service as well.
  * Paths stay exactly as the service publishes them (with or without a leading "/", with the
  * double "/" of `findOrder`): `requestPath` joins them.
  * A row may carry the TypeBox schema of its argument (`args`: the service validates with it, the
@@ -613,6 +615,7 @@ export const operations = {
     args: UpdateQRcodeArg,
     answer: answer<string>(),
   },
+  signOut: { method: 'POST', path: '/token/signOut', arg: 'none', answer: answer<null>() },
 } as const satisfies Record<string, OperationRow>
 
 export type OperationName = keyof typeof operations
