@@ -1,7 +1,13 @@
 import { onUnmounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showSuccessToast, showToast } from 'vant'
-import type { Envelope, UserRecord } from '@orvane/contract'
+import {
+  ListingNotSoldCode,
+  type Envelope,
+  type ListingRecord,
+  type StoreOrderRecord,
+  type UserRecord,
+} from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, launch, persistent } from '@/storage'
 import { settings } from '@/settings'
@@ -32,12 +38,10 @@ import {
   typedPoints,
   wantsNextGoodsPage,
   type BulkAction,
-  type ListingRecord,
   type OrderCounts,
   type PointsRow,
   type ShownListing,
   type ShownStoryOrder,
-  type StoryOrder,
 } from './listingRules'
 
 /*
@@ -226,7 +230,7 @@ export function useDashboard() {
       showSuccessToast({ message: bulkTexts[action].done, duration: 1000 })
       isCompile.value = false
       void getAllGoodslist()
-    } else if (action === 'list' && envelope?.code === 2021) {
+    } else if (action === 'list' && envelope?.code === ListingNotSoldCode) {
       showToast(refusedListingText(allGoodsList.value, envelope.resultObj))
     } else {
       showToast(envelope?.message ?? messageOf(result.ok ? null : result.failure))
@@ -295,7 +299,7 @@ export function useDashboard() {
     const mine = ++ordersGeneration
     launch.set('myStoryActive', String(active.value))
     const statu = orderTabs[active.value]?.statu ?? orderTabs[0].statu
-    const result = await api.findBusinOrders<StoryOrder[]>({ shop_id: storeId(), statu })
+    const result = await api.findBusinOrders<StoreOrderRecord[]>({ shop_id: storeId(), statu })
     if (mine !== ordersGeneration || !alive) return
     if (!result.ok || result.answer.code !== 200) return
     const list = result.answer.resultObj

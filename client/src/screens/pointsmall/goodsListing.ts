@@ -1,7 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast } from 'vant'
-import type { Envelope, UserRecord } from '@orvane/contract'
+import type { Envelope, PriceBasisRecord, UserRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, persistent } from '@/storage'
 import { typedPoints } from './listingRules'
@@ -14,7 +14,6 @@ import {
   stepMultiplier,
   tierMultiplier,
   type ChosenGoods,
-  type PriceBasisRecord,
   type PutawayCard,
 } from './putawayRules'
 

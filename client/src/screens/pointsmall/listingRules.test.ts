@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ListingRecord, PriceBasisRecord, StoreOrderRecord } from '@orvane/contract'
 import {
   badges,
   checkCount,
@@ -11,7 +12,6 @@ import {
   storyPaymentRecord,
   typedPoints,
   wantsNextGoodsPage,
-  type ListingRecord,
   type ShownListing,
 } from './listingRules'
 import {
@@ -23,7 +23,6 @@ import {
   stepMultiplier,
   tierMultiplier,
   unchoose,
-  type PriceBasisRecord,
 } from './putawayRules'
 import { groupedPhone, problemLabel, wantsNextProblemPage, wechatAuthorizeLink } from './problemRules'
 
@@ -119,7 +118,7 @@ describe('points-mall orders', () => {
         { prcture: 'x.jpg,y.jpg', cmodName: '茶', cmodNumber: 1, consignMoney: 0.1 },
         { prcture: 'http://p/z.jpg', cmodName: '酒', cmodNumber: 2, consignMoney: 0.2 },
       ],
-    })
+    } as unknown as StoreOrderRecord)
     expect(order.estatus).toBe('待付款')
     expect(order.totalConsignMoney).toBe(0.3)
     expect(order.order_s2[1]!.picture).toBe('http://p/z.jpg')

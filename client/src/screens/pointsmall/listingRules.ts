@@ -1,5 +1,12 @@
 import Big from 'big.js'
-import type { PaymentRecord } from '@orvane/contract'
+import {
+  ListingState,
+  type ListingRecord,
+  type PaymentRecord,
+  type StoreOrderCounts,
+  type StoreOrderLineRecord,
+  type StoreOrderRecord,
+} from '@orvane/contract'
 import { firstPicture } from '@/ui/goods'
 import { commissionBase, plus } from '@/ui/money'
 
@@ -9,25 +16,7 @@ import { commissionBase, plus } from '@/ui/money'
  * the record a payment hands on.
  */
 
-/** Listing states: listed, delisted by the merchant, upstream price changed. */
-export const ListingState = { listed: 1, delisted: 2, priceChanged: 6 } as const
-
 const stateLabels: Record<number, string> = { 1: '已上架', 2: '已下架', 6: '价格变动' }
-
-/** A listing as `productExhibition` answers it (the fields the dashboard reads). */
-export interface ListingRecord {
-  id: number
-  shop_id: number
-  prcture: string
-  name: string
-  specification: string
-  integrate: number
-  state: number
-  estate: number
-  purchase: number
-  market_price: number
-  exchange_number: number
-}
 
 /** A listing as its card shows it. */
 export interface ShownListing extends ListingRecord {
@@ -112,7 +101,7 @@ export const orderTabs = [
   { title: '已关闭', statu: 5, count: 'off' },
 ] as const
 
-export type OrderCounts = Partial<Record<(typeof orderTabs)[number]['count'], number>>
+export type OrderCounts = Partial<StoreOrderCounts>
 
 /** The tab kept in the launch store "myStoryActive": 0 when absent or not a tab. */
 export function restoredTab(stored: string | null): number {
@@ -129,34 +118,14 @@ export const badges = (counts: OrderCounts | null | undefined): (number | '')[] 
 
 const orderLabels: Record<number, string> = Object.fromEntries(orderTabs.map((t) => [t.statu, t.title]))
 
-/** A line of a points-mall order. */
-export interface StoryOrderLine {
-  prcture: string
-  cmodName: string
-  cmodNumber: number
-  consignMoney: number
-  picture?: string
-}
-
-/** A points-mall order as `findBusinOrders` answers it. */
-export interface StoryOrder {
-  id: number
-  orderRef: string
-  username: string
-  name: string
-  estatu: number
-  spending: number
-  totalPrice: number
-  order_s2: StoryOrderLine[]
-}
-
-export interface ShownStoryOrder extends StoryOrder {
+/** A points-mall order as its card shows it: its state label, its freight and its lines' pictures. */
+export interface ShownStoryOrder extends StoreOrderRecord {
   estatus: string
   totalConsignMoney: number
-  order_s2: (StoryOrderLine & { picture: string })[]
+  order_s2: (StoreOrderLineRecord & { picture: string })[]
 }
 
-export function showStoryOrder(order: StoryOrder): ShownStoryOrder {
+export function showStoryOrder(order: StoreOrderRecord): ShownStoryOrder {
   const lines = Array.isArray(order.order_s2) ? order.order_s2 : []
   return {
     ...order,

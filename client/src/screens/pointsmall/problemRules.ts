@@ -1,3 +1,4 @@
+import type { ListingRecord } from '@orvane/contract'
 import { firstPicture } from '@/ui/goods'
 
 /*
@@ -7,19 +8,7 @@ import { firstPicture } from '@/ui/goods'
  */
 
 /** A problem listing as `seedGoodsByState` answers it. */
-export interface ProblemRecord {
-  id: number
-  e_id: number
-  prcture: string
-  specification: string
-  name: string
-  integrate: number
-  estate: number
-  state: number
-  purchase: number
-  nowPurchase: number
-  exchange_number: number
-}
+export type ProblemRecord = ListingRecord
 
 export interface ShownProblem extends ProblemRecord {
   picture: string

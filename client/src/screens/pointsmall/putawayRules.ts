@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import type { PriceBasisRecord } from '@orvane/contract'
 import { plus, times, type Amount } from '@/ui/money'
 import { firstPicture } from '@/ui/goods'
 
@@ -35,19 +36,6 @@ export function tierMultiplier(percentage: Amount | null | undefined): number {
     .plus(new Big(percentage as Amount))
     .div(100)
     .toNumber()
-}
-
-/** A price basis record as `SelcetBlurb` answers it. */
-export interface PriceBasisRecord {
-  id: number
-  prcture: string
-  classify: string
-  name: string
-  sales: number
-  nettoNumber: number
-  enjoyable_price: number
-  no_normally?: string | null
-  market_price: number
 }
 
 /** A card of the put-away screen: the unit's price, the reference freight and the points being edited. */
