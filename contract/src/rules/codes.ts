@@ -16,6 +16,8 @@ export const Codes = {
   storeAttention: 2021,
   /** an unexpected fault inside the service; details stay in its log */
   fault: 500,
+  /** one client address asked too often (sign-in, SMS codes): try again later */
+  tooMany: 429,
   /** the service is at capacity for this kind of work (password checks): try again shortly */
   busy: 503,
 } as const
