@@ -205,8 +205,7 @@ describe('points records', () => {
   })
 
   it('asks no further page with five records or fewer', async () => {
-    const five = (arg: unknown) =>
-      ok({ total: 5, list: paged(ledger, 1)(arg).answer.resultObj.list.slice(0, 5) })
+    const five = ok({ total: 5, list: [1, 2, 3, 4, 5].map(ledger) })
     const { api, args } = fakeApi({ rechargeRecord: five })
     await mountScreen(PointsRecords, { api, at: '/RechargeHistory' })
     await scrollToEnd()
