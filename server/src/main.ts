@@ -24,6 +24,11 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 console.log(
   `\nOrvane商城 is running: open http://${shown}:${settings.port}/ (a phone on this network: this machine's address, port ${settings.port})`,
 )
+if (settings.smsOutbox) {
+  console.log(
+    `SMS codes (sign-in, registration, password and phone changes): http://${shown}:${settings.port}/outside/sms`,
+  )
+}
 if (demoAccounts.length > 0) {
   console.log('Demo accounts (phone / password):')
   for (const a of demoAccounts)
