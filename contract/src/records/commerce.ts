@@ -99,11 +99,16 @@ export interface BrandIconRecord {
   photograph: string
 }
 
+/** A brand as the brand filters list it (`goodsBrand`, `goodsPage`). */
+export interface BrandNameRecord {
+  name: string
+}
+
 /** `resultObj.resultObj` of `goodsPage`. */
 export interface GoodsPageAnswer {
   productList: { list: GoodsRecord[] }
   /** the brands of the sidebar */
-  brandList: { name: string }[]
+  brandList: BrandNameRecord[]
 }
 
 /** `resultObj` of `homeProduct`. */
@@ -418,8 +423,9 @@ export interface TrackingEntry {
   time: string
 }
 
+/** `resultObj` of `selectKd`: the courier's answer, whole, under `result`. */
 export interface TrackingAnswer {
-  result: { result: { list: TrackingEntry[] } }
+  result: { status: 0; msg: 'ok'; result: { number: string; list: TrackingEntry[] } }
 }
 
 // ---------------------------------------------------------------- personal centre, favourites

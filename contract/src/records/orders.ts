@@ -80,6 +80,11 @@ export interface CommissionPageRequest extends CommissionRequest {
  * without waiting for the life-cycle clock. Answers how many orders changed. (The order reads
  * of the personal centre, my orders and the order detail do the same before they answer.)
  */
+/** `resultObj` of `PromptPayment`: the pending order that was paid. */
+export interface PendingPaymentAnswer {
+  orderNumber: string
+}
+
 export interface OrderCatchUp {
   closed: number
   dispatched: number
