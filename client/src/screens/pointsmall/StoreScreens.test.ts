@@ -17,6 +17,7 @@ import {
 import InvitationCode from '@/screens/account/InvitationCode.vue'
 import StoreHub from './StoreHub.vue'
 import EditStore from './EditStore.vue'
+import StoreFront from './StoreFront.vue'
 
 const member = { a_id: 34, id: 34, percentage: 1, grade: 2, name: '店主', username: '13800000002' }
 
@@ -328,5 +329,48 @@ describe('the invitation code screen', () => {
     const { wrapper } = await mountScreen(InvitationCode, { api, at: '/invitationCode' })
     for (const text of shown) expect(wrapper.text()).toContain(text)
     expect(wrapper.text()).not.toContain(hidden)
+  })
+})
+
+describe('the store front', () => {
+  const goods = (id: number, prcture: string) => ({
+    id,
+    ename: `茶${id}`,
+    specification: '',
+    prcture,
+    enjoyablePrice: 9.9,
+    marketPrice: 19.9,
+    normalPrice: 15,
+    sales: 123456,
+  })
+
+  it('loads the featured tab without a price tier, then the tab tapped', async () => {
+    const { api, args } = fakeApi({
+      homeNavigationBar: ok(['精选', '茶叶']),
+      homeProduct: ok({
+        noticeByNum2: [{ picture: 'c/1.png' }],
+        notice: [{ content: '新品上架' }],
+        noticeByNum3: [],
+      }),
+      returnChosen: ok([{ name: '云岭', photograph: 'brand/1.png' }]),
+      RandomSix: ok([goods(1, 'g/1.png,g/2.png'), goods(2, 'https://cdn.test/g.png')]),
+    })
+    const { wrapper, pushed } = await mountScreen(StoreFront, { api, at: '/StoryIndex' })
+    expect(args('returnChosen')).toEqual([{ brandClassify: '', chosen: '精选' }])
+    expect(args('RandomSix')).toEqual([{ brand: '', brandClassify: '' }])
+    expect(wrapper.text()).toContain('新品上架')
+    expect(wrapper.text()).toContain('销量：12万+')
+    expect(wrapper.text()).toContain('我也是有底线的~')
+    const pictures = wrapper.findAll('.store-front__grid img').map((i) => i.attributes('src'))
+    expect(pictures).toEqual([expect.stringMatching(/\/phone\/g\/1\.png$/), 'https://cdn.test/g.png'])
+
+    await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    await settle()
+    expect(args('returnChosen')[1]).toEqual({ brandClassify: '茶叶', chosen: '' })
+    expect(args('RandomSix')[1]).toEqual({ brand: '', brandClassify: '茶叶' })
+
+    byText('茶1').click()
+    await settle()
+    expect(pushed()).toEqual(['/Index/Details?id=1&a_id=34'])
   })
 })
