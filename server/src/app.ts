@@ -4,7 +4,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { Type, type TSchema } from '@sinclair/typebox'
-import { Codes, operations, routePath, type Envelope, type OperationName } from '@orvane/contract'
+import {
+  Codes,
+  operations,
+  routePath,
+  type Envelope,
+  type OperationName,
+  type OperationRow,
+} from '@orvane/contract'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import { ServiceError } from './service/errors'
@@ -125,9 +132,13 @@ function registerOperation(
   name: OperationName,
   def: AnyHandler,
 ) {
-  const row = operations[name]
+  const row: OperationRow = operations[name]
   const access = def.access ?? 'session'
-  const argSchema: TSchema | undefined = def.arg
+  // The row's schema is the one source of the argument's shape; a handler names it only for its type.
+  const argSchema: TSchema | undefined = row.args
+  if (def.arg !== undefined && def.arg !== argSchema) {
+    throw new Error(`operation ${name}: its handler names an argument schema other than its row's`)
+  }
   const schema: Record<string, TSchema> = {}
   if (argSchema) {
     if (row.arg === 'value' || row.arg === 'valueAndBody') {
@@ -140,6 +151,7 @@ function registerOperation(
     method: row.method,
     url: routePath(name),
     schema,
+    ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: async (request) => {
       if (access === 'public') return
       const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))

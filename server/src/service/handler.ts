@@ -40,8 +40,10 @@ export const ok = (resultObj: unknown, message = '成功') => new Answer(message
 
 export interface HandlerDef<S extends TSchema, Acc extends Access> {
   access?: Acc
-  /** schema of the argument; leave out for operations that take none */
+  /** the row's argument schema (`args` of the operation in the contract), for the type of `arg`; the route validates with the row's */
   arg?: S
+  /** the largest body taken, in bytes, when larger than the service's default (picture uploads) */
+  bodyLimit?: number
   /** answers `resultObj` (wrapped with code 200) or `ok(resultObj, message)`; throws `ServiceError` to refuse */
   handle(ctx: HandlerContext<Static<S>, Acc>): Promise<unknown> | unknown
 }

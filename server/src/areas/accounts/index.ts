@@ -1,4 +1,15 @@
-import { Type } from '@sinclair/typebox'
+import {
+  AppVersionArg,
+  ChangePasswordArg,
+  DengluArg,
+  LoginByCodeArg,
+  RegisterArg,
+  RegisterCodeArg,
+  RetrievePasswordArg,
+  RetrievePasswordCodeArg,
+  UpdatePhoneArg,
+  UpdateUserNameArg,
+} from '@orvane/contract'
 import { SignInCodes, type AppVersionAnswer } from '@orvane/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database'
@@ -6,7 +17,7 @@ import type { SmsPurpose } from '../../db/schema/index'
 import type { Settings } from '../../settings'
 import { handler, ok, type AccountRow, type HandlerMap } from '../../service/handler'
 import { badRequest, forbidden, refused } from '../../service/errors'
-import { Id, toId } from '../../service/schemas'
+import { toId } from '../../service/schemas'
 import { verifyPassword } from '../../service/passwords'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
@@ -22,27 +33,6 @@ import {
   setPhone,
   signIn,
 } from './repository'
-
-const Text = (maxLength: number) => Type.String({ maxLength })
-
-const PhoneArg = Type.Object({ username: Text(32) })
-const SignInArg = Type.Object({ username: Text(32), password: Text(128) })
-const CodeSignInArg = Type.Object({ username: Text(32), code: Text(16) })
-const NewPasswordArg = Type.Object({
-  username: Text(32),
-  code: Text(16),
-  password1: Text(128),
-  password2: Text(128),
-})
-const ChangePasswordArg = Type.Object({
-  a_id: Id,
-  password: Text(128),
-  password1: Text(128),
-  password2: Text(128),
-})
-const PhoneCodeArg = Type.Object({ id: Id, username: Text(32), username1: Text(32) })
-const ChangePhoneArg = Type.Object({ id: Id, username: Text(32), username1: Text(32), code: Text(16) })
-const VersionArg = Type.Object({ name: Text(32) })
 
 const purposeText: Record<SmsPurpose, string> = {
   signin: '登录或找回密码',
@@ -90,7 +80,7 @@ function codeProblem(check: CodeCheck): { gone: boolean; message: string } | nul
 const accountHandlers = {
   denglu: handler({
     access: 'public',
-    arg: SignInArg,
+    arg: DengluArg,
     async handle({ db, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
@@ -121,7 +111,7 @@ const accountHandlers = {
 
   retrievePasswordCode: handler({
     access: 'public',
-    arg: PhoneArg,
+    arg: RetrievePasswordCodeArg,
     async handle({ db, settings, arg, log }) {
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
@@ -133,7 +123,7 @@ const accountHandlers = {
 
   loginByCode: handler({
     access: 'public',
-    arg: CodeSignInArg,
+    arg: LoginByCodeArg,
     async handle({ db, settings, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
@@ -154,7 +144,7 @@ const accountHandlers = {
 
   registerCode: handler({
     access: 'public',
-    arg: PhoneArg,
+    arg: RegisterCodeArg,
     async handle({ db, settings, arg, log }) {
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
@@ -166,7 +156,7 @@ const accountHandlers = {
 
   register: handler({
     access: 'public',
-    arg: NewPasswordArg,
+    arg: RegisterArg,
     async handle({ db, settings, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
@@ -194,7 +184,7 @@ const accountHandlers = {
 
   retrievePassword: handler({
     access: 'public',
-    arg: NewPasswordArg,
+    arg: RetrievePasswordArg,
     async handle({ db, settings, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
@@ -246,7 +236,7 @@ const accountHandlers = {
 
   updateUserName: handler({
     access: 'session',
-    arg: PhoneCodeArg,
+    arg: UpdateUserNameArg,
     async handle({ db, settings, account, arg, log }) {
       ownAccount(account, arg.id)
       const oldPhone = arg.username.trim()
@@ -263,7 +253,7 @@ const accountHandlers = {
 
   updatePhone: handler({
     access: 'session',
-    arg: ChangePhoneArg,
+    arg: UpdatePhoneArg,
     async handle({ db, settings, account, arg }) {
       const now = Date.now()
       ownAccount(account, arg.id)
@@ -287,7 +277,7 @@ const accountHandlers = {
 
   AppVersion: handler({
     access: 'public',
-    arg: VersionArg,
+    arg: AppVersionArg,
     async handle({ db, arg }): Promise<AppVersionAnswer> {
       if (!VERSION_PATTERN.test(arg.name)) throw badRequest(`版本号格式不正确：${arg.name.slice(0, 32)}`)
       return { value: await updateOffer(db, arg.name) }

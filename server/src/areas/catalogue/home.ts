@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { HomePageProductArg, RandomSixArg, ReturnChosenArg } from '@orvane/contract'
 import type {
   BrandIconRecord,
   GoodsListRecord,
@@ -17,7 +17,6 @@ import {
   type GoodsRow,
 } from '../../domain/goods'
 import { brandIdOf, brandsWithGoods } from './goodsQuery'
-import { ClientTier, Title } from './input'
 import { caseSummaries } from '../content/cases'
 
 /** How many goods the home screen's grid gets. */
@@ -128,12 +127,6 @@ export async function themedBlocks(
 /** How many solution cases the home screen's "落地方案" strip shows. */
 export const CASES_SHOWN = 10
 
-const TabArg = Type.Object({
-  brand: Type.Optional(Title),
-  brandClassify: Type.Optional(Title),
-  percentage: ClientTier,
-})
-
 export const homeHandlers = {
   /** The home screen's tabs: the featured tab, then the top-level categories. */
   homeNavigationBar: handler({
@@ -176,11 +169,7 @@ export const homeHandlers = {
 
   /** Brand icons of a tab: the featured brands for "精选" (or ""), else the category's brands. */
   returnChosen: handler({
-    arg: Type.Object({
-      brandClassify: Type.Optional(Title),
-      chosen: Type.Optional(Title),
-      percentage: ClientTier,
-    }),
+    arg: ReturnChosenArg,
     async handle({ db, arg }): Promise<BrandIconRecord[]> {
       const title = arg.brandClassify ?? ''
       if (title === '' || title === FEATURED) {
@@ -201,7 +190,7 @@ export const homeHandlers = {
   /** Six goods of the tab (and brand, when one is named) picked at random for the grid. */
   RandomSix: handler({
     access: 'session',
-    arg: TabArg,
+    arg: RandomSixArg,
     async handle({ db, arg, account }): Promise<GoodsListRecord[]> {
       const categoryIds = await tabCategories(db, arg.brandClassify ?? '')
       let brandId: number | undefined
@@ -217,7 +206,7 @@ export const homeHandlers = {
 
   homePageProduct: handler({
     access: 'session',
-    arg: TabArg,
+    arg: HomePageProductArg,
     async handle({ db, arg, account }) {
       return themedBlocks(db, arg.brandClassify ?? FEATURED, account.percentage)
     },
