@@ -14,6 +14,8 @@ export const Codes = {
   refused: 409,
   /** points mall: something needs the merchant's attention (a listing that cannot go on sale again) */
   storeAttention: 2021,
+  /** points mall: problem goods to handle (toDetermineThePrice), an invitation code refused (registeredShops) */
+  storeProblems: 666,
   /** an unexpected fault inside the service; details stay in its log */
   fault: 500,
   /** one client address asked too often (sign-in, SMS codes): try again later */
