@@ -168,6 +168,15 @@ describe('the order confirmation', () => {
     expect(text()).toContain('合计:￥130')
   })
 
+  it('"+" at or above the stock keeps the quantity handed over and says so', async () => {
+    persistent.set('shopcarMsg', { ...record, carts: [{ ...record.carts[0]!, quantity: 3, inventory: 2 }] })
+    await open()
+    document.querySelector<HTMLElement>('[aria-label="增加"]')!.click()
+    await flushPromises()
+    expect(document.querySelector<HTMLInputElement>('.stepper input')!.value).toBe('3')
+    expect(toasts.showFailToast).toHaveBeenLastCalledWith('已超过该商品的库存,请勿加')
+  })
+
   it('puts no stock bound on lines handed over without a stock', async () => {
     persistent.set('shopcarMsg', { ...record, carts: [{ ...record.carts[0]!, inventory: undefined }] })
     await open()
