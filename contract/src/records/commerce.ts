@@ -151,18 +151,6 @@ export type AddressLabel = keyof typeof AddressLabels
 export const DefaultFlags = { isDefault: 1, notDefault: 2 } as const
 export type DefaultFlag = (typeof DefaultFlags)[keyof typeof DefaultFlags]
 
-/** The request of `insertAddress` (`userId`) and `updateAddress` (`id`, `b_ID`). */
-export interface AddressForm {
-  province: string
-  city: string
-  district: string
-  address: string
-  name: string
-  tel: string
-  label: AddressLabel | '' | `${AddressLabel}`
-  default1: DefaultFlag
-}
-
 // ---------------------------------------------------------------- cart and checkout
 
 /** A line of the cart (`getShopcarList`). */
@@ -256,24 +244,6 @@ export type PaymentMethodValue = (typeof PaymentMethod)[keyof typeof PaymentMeth
 /** `condition` of `Generate`. */
 export const OrderCondition = { payNow: 1, unpaid: 2 } as const
 export type OrderConditionValue = (typeof OrderCondition)[keyof typeof OrderCondition]
-
-/** The request of `Generate`. */
-export interface GenerateRequest {
-  Address: AddressRecord
-  carts: CheckoutLine[]
-  /** the buyer's account id */
-  id: number
-  /** the amount to pay: goods amount + total freight */
-  bruttopreis: number
-  payment: PaymentMethodValue
-  password?: string
-  condition: OrderConditionValue
-  remarks: string
-  openid?: string
-  ip?: string
-  /** commission base: 0.994 × `bruttopreis` − total freight */
-  totalP: number
-}
 
 /** `resultObj` of a successful `Generate`. */
 export interface GenerateAnswer {
