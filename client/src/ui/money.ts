@@ -45,5 +45,3 @@ export const toFenText = (amount: Amount): string => String(fenOf(dec(amount).to
 /** The whole number nearest to an amount, halves up, as text (12.5 → "13"). */
 export const roundToWhole = (amount: Amount): string => dec(amount).round(0, Big.roundHalfUp).toFixed(0)
 
-/** Whether a text is a decimal number at all. */
-export const isNumberText = (text: string): boolean => /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(text)
