@@ -22,6 +22,7 @@ import { registerOutside } from './outside/index'
 import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
 import { demoPictures } from './areas/catalogue/pictures'
 import { contentDemoPictures } from './areas/content/pictures'
+import { storeDemoPictures } from './areas/pointsmall/demoPictures'
 import { findParcel } from './areas/orders/repository'
 import { securityHeaders } from './service/headers'
 
@@ -116,7 +117,7 @@ export async function buildApp({
     { db, settings },
     {
       // our receiver of the gateway's payment notifications, and the demo pictures under /phone/demo/
-      receivers: [wxpayNotifyReceiver, demoPictures, contentDemoPictures],
+      receivers: [wxpayNotifyReceiver, demoPictures, contentDemoPictures, storeDemoPictures],
       // the courier tracks the parcels the mall dispatched
       findParcel: (trackingNumber) => findParcel(db, trackingNumber),
     },
