@@ -6,6 +6,7 @@ import { seedPurchase } from './purchase'
 import { seedOrders } from './orders'
 import { seedContent } from './content'
 import { seedPointsmallStores } from './pointsmallStores'
+import { seedPointsmallOrders } from './pointsmallOrders'
 
 import type { SeedContext } from './context'
 
@@ -37,6 +38,7 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
     await seedOrders(trx, ctx)
     await seedContent(trx, ctx)
     await seedPointsmallStores(trx, ctx)
+    await seedPointsmallOrders(trx, ctx)
 
     const stored = list.map(({ password: _password, ...rest }) => rest)
     await trx
