@@ -16,7 +16,7 @@ import {
 import { pointsCentsOf } from '../src/areas/pointsmall/listings.rules'
 import { changeGoodsPrice, setGoodsShelf } from '../src/areas/pointsmall/upstream'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeGoods } from './purchase-fixtures'
+import { makeGoods, payAtGateway } from './purchase-fixtures'
 
 /*
  * The listing side of the points mall: listing main-mall goods at points prices and what may
@@ -714,6 +714,56 @@ describe('customers’ orders', () => {
     expect(body.resultObj[0]!.trackingNumber).not.toBe('')
     expect(body.resultObj[0]!.payDete).not.toBe('')
     expect(await pointsOf(s.customerId)).toBe(30_000)
+  })
+
+  it('is paid by WeChat Pay only when the gateway confirms it, whatever the screen reports', async () => {
+    const s = await shop(50_000)
+    const placed = await placeStoreOrder(t.db, s.order)
+    const main = await mainOrderOf(placed.id)
+    const report = () =>
+      call(
+        t.app,
+        'Seed_Prompt_Payment_Trailing',
+        { paymentS: 1, orderNumber: main.order_number, id: 1 },
+        s.m.headers,
+      )
+    const wrongAmount = await call(
+      t.app,
+      'Recharge',
+      {
+        id: 1,
+        openid: '123456',
+        total: 20,
+        total2: '2000',
+        description: 5,
+        out_trade_no: main.order_number,
+        ip: '127.0.0.1',
+      },
+      s.m.headers,
+    )
+    expect(wrongAmount.body.code).not.toBe(200)
+    const started = await call<WechatPayOrderInfo>(
+      t.app,
+      'Recharge',
+      {
+        id: 1,
+        openid: '123456',
+        total: 25,
+        total2: '2500',
+        description: 5,
+        out_trade_no: main.order_number,
+        ip: '127.0.0.1',
+      },
+      s.m.headers,
+    )
+    expect(started.body.code).toBe(200)
+    expect((await report()).body.code).not.toBe(200)
+    expect((await mainOrderOf(placed.id)).state).toBe(3)
+
+    expect((await payAtGateway(t.app, started.body.resultObj)).body).toEqual({ paid: true })
+    expect((await report()).body.code).toBe(200)
+    const counts = await call(t.app, 'findCountOrders1', { id: s.m.storeId }, s.m.headers)
+    expect(counts.body.resultObj).toMatchObject({ daiFuKuan: 0, daiFaHuo: 1 })
   })
 
   it('gives the points back once when the order closes unpaid', async () => {
