@@ -1,23 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { Type, type TSchema } from '@sinclair/typebox'
-import {
-  Codes,
-  operations,
-  routePath,
-  type Envelope,
-  type OperationName,
-  type OperationRow,
-} from '@orvane/contract'
+import { Codes } from '@orvane/contract'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import { ServiceError } from './service/errors'
-import { Answer, type AccountRow, type AnyHandler, type HandlerMap } from './service/handler'
-import { checkSession } from './service/sessions'
-import { allHandlers } from './areas/index'
+import type { AccountRow, HandlerMap } from './service/handler'
+import { areas } from './areas/index'
+import { envelope, operationsPlugin } from './routes'
 import { registerOutside } from './outside/index'
 import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
 import { demoPictures } from './areas/catalogue/pictures'
@@ -29,7 +21,7 @@ import { securityHeaders } from './service/headers'
 export interface AppOptions {
   db: Db
   settings: Settings
-  /** the operations to serve; every feature's handlers unless a test narrows them */
+  /** the operations to serve; every area's unless a test narrows them */
   handlers?: HandlerMap
 }
 
@@ -40,18 +32,8 @@ declare module 'fastify' {
   }
 }
 
-const envelope = (code: number, message: string, resultObj: unknown = null): Envelope => ({
-  code,
-  message,
-  resultObj,
-})
-
 /** Builds the service: the operations under /api, pictures under /phone/, the client at /. */
-export async function buildApp({
-  db,
-  settings,
-  handlers = allHandlers,
-}: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, handlers }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: 4 * 1024 * 1024,
@@ -97,8 +79,9 @@ export async function buildApp({
           .status(404)
           .send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
       )
-      for (const [name, def] of Object.entries(handlers) as [OperationName, AnyHandler][]) {
-        registerOperation(api, db, settings, name, def)
+      // Each area of the mall is a plugin of its own; a test may serve a handler map of its own.
+      for (const plugin of (handlers ? [handlers] : areas).map(operationsPlugin)) {
+        await api.register(plugin, { db, settings })
       }
     },
     { prefix: '/api' },
@@ -124,80 +107,6 @@ export async function buildApp({
   )
   await serveClient(app, settings.clientDir)
   return app
-}
-
-function registerOperation(
-  api: FastifyInstance,
-  db: Db,
-  settings: Settings,
-  name: OperationName,
-  def: AnyHandler,
-) {
-  const row: OperationRow = operations[name]
-  const access = def.access ?? 'session'
-  // The row's schema is the one source of the argument's shape; a handler names it only for its type.
-  const argSchema: TSchema | undefined = row.args
-  if (def.arg !== undefined && def.arg !== argSchema) {
-    throw new Error(`operation ${name}: its handler names an argument schema other than its row's`)
-  }
-  const schema: Record<string, TSchema> = {}
-  if (argSchema) {
-    if (row.arg === 'value' || row.arg === 'valueAndBody') {
-      schema.params = Type.Object({ value: argSchema })
-    } else if (row.arg !== 'none') {
-      schema.body = argSchema
-    }
-  }
-  api.route({
-    method: row.method,
-    url: routePath(name),
-    schema,
-    ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
-    onRequest: async (request) => {
-      if (access === 'public') return
-      const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))
-      if (state.state === 'superseded') {
-        throw new ServiceError(Codes.signedInElsewhere, '该用户已在其他地方登陆', 401)
-      }
-      if (state.state === 'live') {
-        const account = await db
-          .selectFrom('account')
-          .selectAll()
-          .where('id', '=', state.accountId)
-          .executeTakeFirst()
-        request.account = account ?? null
-        request.sessionId = account ? state.sessionId : null
-      }
-      if (access === 'session' && !request.account) {
-        throw new ServiceError(Codes.notSignedIn, '登录已过期，请重新登录', 401)
-      }
-    },
-    handler: async (request, reply) => {
-      const arg =
-        row.arg === 'value' || row.arg === 'valueAndBody'
-          ? (request.params as { value: unknown }).value
-          : row.arg === 'none'
-            ? undefined
-            : request.body
-      const out = await def.handle({
-        db,
-        settings,
-        arg,
-        account: request.account,
-        sessionId: request.sessionId,
-        request,
-        reply,
-        log: request.log,
-      })
-      if (out instanceof Answer) return envelope(Codes.ok, out.message, out.resultObj)
-      return envelope(Codes.ok, '成功', out ?? null)
-    },
-  })
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name]
-  return Array.isArray(value) ? value[0] : value
 }
 
 function describeValidation(error: FastifyError): string {
