@@ -66,15 +66,16 @@ describe('settings, logout and the agreement pages', () => {
     await page.getByText('商城当前版本为V1.2.6').waitFor()
   })
 
-  it('shows the invitation code of a store, and none without a store', async () => {
+  it('shows the invitation code of a store, and says a member without a store has none', async () => {
     const page = await mall.open('/invitationCode', { as: '13800000002' })
     await page.getByText('886612').waitFor()
     await page.close()
 
     const none = await mall.open('/invitationCode', { as: '13800000003', context: await mall.phone() })
-    await none.getByText('您的邀请码为：').waitFor()
+    await none.getByText('您还没有店铺').waitFor()
     await none.waitForLoadState('networkidle')
-    expect((await none.locator('.code').innerText()).trim()).toBe('')
+    expect(await none.getByText('您的邀请码为：').count()).toBe(0)
+    expect(await none.locator('.code').count()).toBe(0)
   })
 
   it('offers to call customer service for a membership and switches the benefits with the card', async () => {
