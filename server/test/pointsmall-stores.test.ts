@@ -749,12 +749,24 @@ describe('store pictures', () => {
     'avatars/0123456789abcdef0123456789abcdef.png',
     'stores/0123456789abcdef0123456789abcdef.png?x=1',
     'file:///etc/passwd',
-    '',
   ])('removes nothing for the name %j', async (imgName) => {
     const m = await merchant()
+    await call(t.app, 'uploadLogo', { id: m.store.id, shop_logo: data(PNG) }, m.headers)
+    const before = await storeRow(m.store.id)
     const { body } = await call(t.app, 'deleteImg', { imgName }, m.headers)
-    expect(body.code).not.toBe(200)
+    expect(body.code).toBe(403)
     expect(fs.existsSync(path.join(t.dir, 'mall.db'))).toBe(true)
+    expect(onDisk(before.shop_logo)).toBe(true)
+    expect(await storeRow(m.store.id)).toEqual(before)
+  })
+
+  it('answers a removal without a name (a picture picked but never uploaded) as done, removing nothing', async () => {
+    const m = await merchant()
+    const logo = (
+      await call<string>(t.app, 'uploadLogo', { id: m.store.id, shop_logo: data(PNG) }, m.headers)
+    ).body.resultObj
+    expect((await call(t.app, 'deleteImg', {}, m.headers)).body.code).toBe(200)
+    expect(onDisk(logo)).toBe(true)
   })
 
   it('stores the promotion QR picture as a PNG only, under the pictures address', async () => {

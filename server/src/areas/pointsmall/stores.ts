@@ -226,7 +226,8 @@ export const storeHandlers = {
     arg: DeleteImgArg,
     async handle({ db, account, arg, settings }) {
       const store = await ownStore(db, account.id)
-      if (!arg.imgName) throw refused('请选择要删除的图片')
+      // a picture picked but never uploaded has no name: there is nothing to remove
+      if (!arg.imgName || arg.imgName.trim() === '') return ok(null, '没有需要删除的图片')
       const name = pictureNameOf(arg.imgName)
       if (!(await ownsPicture(db, store.id, name))) {
         throw new ServiceError(StoreCodes.notYourStore, '只能删除本店铺的图片', 403)
