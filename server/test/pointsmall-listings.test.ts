@@ -5,14 +5,12 @@ import type {
   PriceBasisRecord,
   StoreOrderDetailRecord,
   StoreOrderRecord,
+  WechatPayOrderInfo,
 } from '@orvane/contract'
 import type { ListingStateValue } from '../src/db/schema/index'
 import { runLifecycle } from '../src/areas/orders/lifecycle'
-import {
-  givePointsBack,
-  placeStoreOrder,
-  type PlaceStoreOrder,
-} from '../src/areas/pointsmall/orders.repository'
+import { placeStoreOrder, type PlaceStoreOrder } from '../src/areas/pointsmall/orders.repository'
+import { givePointsBack } from '../src/domain/pointsRefund'
 import { pointsCentsOf } from '../src/areas/pointsmall/listings.rules'
 import { changeGoodsPrice, setGoodsShelf } from '../src/areas/pointsmall/upstream'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'

@@ -8,7 +8,7 @@ import { COURIER_NAME, newTrackingNumber } from '../../outside/courier'
 import { releaseOrderStock, stopOrderPayments, type Trx } from '../purchase/service'
 import { earnCommission } from '../../domain/commission'
 import { settleCommission } from './commission'
-import { givePointsBack } from '../pointsmall/orders.repository'
+import { givePointsBack } from '../../domain/pointsRefund'
 
 /*
  * The order life cycle:
