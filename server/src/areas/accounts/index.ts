@@ -18,7 +18,7 @@ import type { Settings } from '../../settings'
 import { handler, ok, type AccountRow, type HandlerMap } from '../../service/handler'
 import { badRequest, forbidden, refused } from '../../service/errors'
 import { toId } from '../../service/schemas'
-import { verifyPassword } from '../../service/passwords'
+import { hashPassword, verifyPassword } from '../../service/passwords'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
 import { checkCode, dropCode, newCode, resendWait, storeCode, type CodeCheck, type CodeFor } from './codes'
@@ -172,7 +172,8 @@ const accountHandlers = {
       )
       if (problem) throw refused(problem.message, problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong)
       try {
-        await createAccount(db, phone, arg.password1, now)
+        const hash = await hashPassword(arg.password1)
+        await db.transaction().execute((trx) => createAccount(trx, phone, hash, now))
       } catch (error) {
         if (await phoneTaken(db, phone))
           throw refused('该手机号已注册，请直接登录', SignInCodes.registerPhone)
@@ -199,7 +200,8 @@ const accountHandlers = {
         await checkCode(db, settings.smsCodeKey, { phone, purpose: 'signin' }, arg.code.trim(), now),
       )
       if (problem) throw refused(problem.message, problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong)
-      await setPassword(db, account.id, arg.password1, now)
+      const hash = await hashPassword(arg.password1)
+      await db.transaction().execute((trx) => setPassword(trx, account.id, hash, now))
       return ok(null, '密码已重置')
     },
   }),
@@ -229,7 +231,8 @@ const accountHandlers = {
         throw refused(`旧密码错误，还可尝试${LOCK_AFTER - tries}次`, SignInCodes.codeWrong)
       }
       if (arg.password1 === arg.password) throw refused('新密码不能与旧密码相同', SignInCodes.newPassword)
-      await setPassword(db, account.id, arg.password1, now)
+      const hash = await hashPassword(arg.password1)
+      await db.transaction().execute((trx) => setPassword(trx, account.id, hash, now))
       return ok(null, '密码已修改，请重新登录')
     },
   }),

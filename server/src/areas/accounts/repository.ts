@@ -2,7 +2,6 @@ import { createHash, randomInt } from 'node:crypto'
 import type { SignInAnswer, UserRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
-import { hashPassword } from '../../service/passwords'
 import { startSession } from '../../service/sessions'
 import { LOCK_AFTER, LOCK_MS } from './rules'
 
@@ -18,33 +17,35 @@ export const phoneTaken = async (db: Db, phone: string) => (await findByPhone(db
 /** Member ids of registered accounts: this base plus the account id, so they never clash. */
 const MEMBER_ID_BASE = 1_000_000
 
-/** Creates an ordinary member account; answers its id. */
-export async function createAccount(db: Db, phone: string, password: string, now: number): Promise<number> {
-  const passwordHash = await hashPassword(password)
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('account')
-      .values({
-        // replaced below, once the account id is known
-        member_id: -randomInt(1, 2 ** 31 - 1),
-        phone,
-        user_name: `orvane_${phone.slice(-4)}`,
-        name: '',
-        password_hash: passwordHash,
-        grade: 1,
-        percentage: 1,
-        balance_fen: 0,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('account')
-      .set({ member_id: MEMBER_ID_BASE + row.id })
-      .where('id', '=', row.id)
-      .execute()
-    return row.id
-  })
+/** Creates an ordinary member account with a password's hash; answers its id. Two statements: run it in a transaction. */
+export async function createAccount(
+  trx: Db,
+  phone: string,
+  passwordHash: string,
+  now: number,
+): Promise<number> {
+  const row = await trx
+    .insertInto('account')
+    .values({
+      // replaced below, once the account id is known
+      member_id: -randomInt(1, 2 ** 31 - 1),
+      phone,
+      user_name: `orvane_${phone.slice(-4)}`,
+      name: '',
+      password_hash: passwordHash,
+      grade: 1,
+      percentage: 1,
+      balance_fen: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('account')
+    .set({ member_id: MEMBER_ID_BASE + row.id })
+    .where('id', '=', row.id)
+    .execute()
+  return row.id
 }
 
 /** The signed-in user record (`bUser`). */
@@ -125,21 +126,23 @@ export const isLocked = (account: AccountRow, now: number) =>
  * Sets a new password, lifts any lock and ends every session of the account: whoever
  * knew the old password is signed out.
  */
-export async function setPassword(db: Db, accountId: number, password: string, now: number): Promise<void> {
-  const passwordHash = await hashPassword(password)
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('account')
-      .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
-      .where('id', '=', accountId)
-      .execute()
-    await trx
-      .updateTable('session')
-      .set({ expires_at: now })
-      .where('account_id', '=', accountId)
-      .where('expires_at', '>', now)
-      .execute()
-  })
+export async function setPassword(
+  trx: Db,
+  accountId: number,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await trx
+    .updateTable('account')
+    .set({ password_hash: passwordHash, failed_logins: 0, locked_until: null })
+    .where('id', '=', accountId)
+    .execute()
+  await trx
+    .updateTable('session')
+    .set({ expires_at: now })
+    .where('account_id', '=', accountId)
+    .where('expires_at', '>', now)
+    .execute()
 }
 
 /** Moves the account to a new number; answers false when the number was taken meanwhile. */
