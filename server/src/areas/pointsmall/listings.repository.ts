@@ -164,17 +164,6 @@ export async function problemPage(
   return { list: list.map(listingRecord), total: Number(n) }
 }
 
-/** How many of a store's listings need the merchant's attention. */
-export async function problemListingCount(db: Db, storeId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('store_listing')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('store_id', '=', storeId)
-    .where((eb) => eb.or([eb('state', '=', 6), eb('estate', '=', 2)]))
-    .executeTakeFirstOrThrow()
-  return Number(n)
-}
-
 /** One listing of the store, shown. */
 export const shownListing = (db: Db, storeId: number, id: number): Promise<ShownListing | undefined> =>
   shownListings(db, storeId).select(listingColumns).where('store_listing.id', '=', id).executeTakeFirst()
