@@ -1,6 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { Type, type TSchema } from '@sinclair/typebox'
@@ -12,7 +18,9 @@ import { Answer, type AccountRow, type AnyHandler, type HandlerMap } from './ser
 import { checkSession } from './service/sessions'
 import { allHandlers } from './areas/index'
 import { registerOutside } from './outside/index'
-import { securityHeaders } from './service/headers'
+import { baseHeaders, securityHeaders } from './service/headers'
+import { AddressCounter, addressLimit } from './service/addressLimits'
+import { HashPoolBusy, HashWorkAbandoned, withClientPresence } from './service/hashPool'
 
 export interface AppOptions {
   db: Db
@@ -48,6 +56,17 @@ export async function buildApp({
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
     },
     return503OnClosing: true,
+    // A malformed address (bad %-encoding, a value longer than any id) never reaches a route:
+    // it is answered here, as the envelope, with the headers every answer carries.
+    frameworkErrors: (error, request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      void (reply as unknown as FastifyReply)
+        .status(tooLong ? 414 : 400)
+        .headers(baseHeaders(request.protocol === 'https'))
+        .header('cache-control', 'no-store')
+        .send(envelope(Codes.badRequest, tooLong ? '请求地址过长' : '请求地址有误'))
+    },
+    clientErrorHandler: answerBrokenRequest,
   })
   app.decorateRequest('account', null)
   app.decorateRequest('sessionId', null)
@@ -63,6 +82,12 @@ export async function buildApp({
     if (error instanceof ServiceError) {
       return reply.status(error.status).send(envelope(error.code, error.message, error.resultObj))
     }
+    if (error instanceof HashPoolBusy || error instanceof HashWorkAbandoned) {
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send(envelope(Codes.busy, '登录的人太多了，请稍后再试'))
+    }
     if (error.validation) {
       const where = error.validationContext === 'params' ? '路径参数' : '请求参数'
       return reply.status(400).send(envelope(Codes.badRequest, `${where}有误：${describeValidation(error)}`))
@@ -75,8 +100,18 @@ export async function buildApp({
     return reply.status(500).send(envelope(Codes.fault, '服务暂时不可用，请稍后再试'))
   })
 
+  // Addresses under /api/ that no operation has — also in another letter case, also for GET,
+  // which the client's files would otherwise answer — get the envelope like any operation.
+  app.setNotFoundHandler((request, reply) => {
+    const where = request.url.split('?')[0] ?? ''
+    if (where.toLowerCase() === '/api' || where.toLowerCase().startsWith('/api/')) {
+      return reply.status(404).send(envelope(Codes.notFound, `没有这个接口：${request.method} ${where}`))
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
   await app.register(compress, { threshold: 1024 })
-  securityHeaders(app)
+  securityHeaders(app, settings)
 
   await app.register(
     async (api) => {
@@ -85,8 +120,9 @@ export async function buildApp({
           .status(404)
           .send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
       )
+      const counter = new AddressCounter()
       for (const [name, def] of Object.entries(handlers) as [OperationName, AnyHandler][]) {
-        registerOperation(api, db, settings, name, def)
+        registerOperation(api, db, settings, name, def, counter)
       }
     },
     { prefix: '/api' },
@@ -111,8 +147,10 @@ function registerOperation(
   settings: Settings,
   name: OperationName,
   def: AnyHandler,
+  counter: AddressCounter,
 ) {
   const row = operations[name]
+  const limit = addressLimit(name, settings)
   const access = def.access ?? 'session'
   const argSchema: TSchema | undefined = def.arg
   const schema: Record<string, TSchema> = {}
@@ -128,6 +166,9 @@ function registerOperation(
     url: routePath(name),
     schema,
     onRequest: async (request) => {
+      if (limit && !counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs)) {
+        throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
+      }
       if (access === 'public') return
       const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))
       if (state.state === 'superseded') {
@@ -153,20 +194,50 @@ function registerOperation(
           : row.arg === 'none'
             ? undefined
             : request.body
-      const out = await def.handle({
-        db,
-        settings,
-        arg,
-        account: request.account,
-        sessionId: request.sessionId,
-        request,
-        reply,
-        log: request.log,
-      })
+      // Password checks queued for this request are dropped once its client has gone.
+      const clientGone = () => request.raw.socket?.destroyed === true
+      const out = await withClientPresence(clientGone, () =>
+        def.handle({
+          db,
+          settings,
+          arg,
+          account: request.account,
+          sessionId: request.sessionId,
+          request,
+          reply,
+          log: request.log,
+        }),
+      )
       if (out instanceof Answer) return envelope(out.code, out.message, out.resultObj)
       return envelope(Codes.ok, '成功', out ?? null)
     },
   })
+}
+
+/**
+ * A request the HTTP parser cannot read (headers too large, broken syntax) never becomes a
+ * request object: the socket gets a short answer of its own, with the usual headers.
+ */
+function answerBrokenRequest(error: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable) return socket.destroy()
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'HPE_URI_TOO_LONG'
+        ? [414, 'URI Too Long', '请求地址过长']
+        : [400, 'Bad Request', '请求有误']
+  const body = JSON.stringify(envelope(Codes.badRequest, message))
+  const headers = {
+    ...baseHeaders(false),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  }
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\r\n')
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n\r\n${body}`)
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
