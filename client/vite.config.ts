@@ -1,15 +1,29 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { createLogger, defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { ownFonts } from './build/ownFonts'
-import { fontsAsFiles } from './build/fontFiles'
+import { ownFonts } from './build/ownFonts.ts'
+import { fontsAsFiles } from './build/fontFiles.ts'
 
 const service = process.env.SERVICE_URL || 'http://localhost:8080'
 
+/*
+ * The start page loads two classic scripts that are not part of the bundle on purpose:
+ * config.js (the client's settings, written per deployment beside the start page) and
+ * outside/iplookup.js (served by the service). The build says it cannot bundle them; that
+ * message, for these two only, is expected and left out. Every other warning is shown.
+ */
+const logger = createLogger()
+const warn = logger.warn.bind(logger)
+const expected = /^<script src="\.\/(config|outside\/iplookup)\.js"> in "\/index\.html" can't be bundled/
+logger.warn = (message, options) => {
+  if (!expected.test(message)) warn(message, options)
+}
+
 export default defineConfig({
   base: './',
+  customLogger: logger,
   plugins: [ownFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

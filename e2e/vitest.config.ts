@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
+  // the journeys folder is found from here, whether run from the root or from e2e/
+  root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
     include: ['journeys/**/*.test.ts'],
     testTimeout: 60000,

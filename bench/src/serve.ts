@@ -11,7 +11,7 @@ import path from 'node:path'
 import { buildApp } from '@orvane/server/src/app'
 import { allHandlers } from '@orvane/server/src/areas/index'
 import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
-import { seedDemo } from '@orvane/server/src/db/seed/index'
+import { seedDemo } from '@orvane/server/src/demo/index'
 import { readSettings, repoRoot } from '@orvane/server/src/settings'
 import { startSession } from '@orvane/server/src/service/sessions'
 
@@ -45,6 +45,7 @@ function sourceDigest(): string {
     }
   }
   walk(path.join(repoRoot, 'server/src/db'))
+  walk(path.join(repoRoot, 'server/src/demo'))
   return hash.digest('hex').slice(0, 12)
 }
 
@@ -53,7 +54,7 @@ type Generator = (db: Db, n: number) => Promise<unknown>
 async function generator(): Promise<Generator | undefined> {
   for (const file of ['largeCatalogue', 'index', 'catalogue']) {
     try {
-      const mod = (await import(`@orvane/server/src/db/seed/${file}`)) as Record<string, unknown>
+      const mod = (await import(`@orvane/server/src/demo/${file}`)) as Record<string, unknown>
       if (typeof mod.generateCatalogue === 'function') return mod.generateCatalogue as Generator
     } catch {
       // not this file
@@ -104,7 +105,7 @@ async function primary() {
       await generate(db, wanted)
       sqlite.pragma('wal_checkpoint(TRUNCATE)')
       fs.copyFileSync(file, cached!)
-    } else note = 'no catalogue generator (generateCatalogue) in server/src/db/seed yet'
+    } else note = 'no catalogue generator (generateCatalogue) in server/src/demo yet'
   }
   const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
   const { token, martest } = await startSession(db, member.id)

@@ -7,7 +7,6 @@ import App from './App.vue'
 import { apiKey, createApi, installApi } from './api/index'
 import { createAppRouter } from './app/router'
 import { createBackKeyHandler } from './app/backKey'
-import { createAppState } from './app/state'
 import { focus } from './app/focus'
 import { swipe } from './app/swipe'
 import { useHost } from './platform/index'
@@ -40,7 +39,6 @@ host.onReady(() => host.startShareKit())
 
 const app = createApp(App)
 app.provide(apiKey, api)
-app.provide('appState', createAppState())
 app.use(router)
 app.use(Lazyload, { lazyComponent: true })
 app.directive('focus', focus)

@@ -1,3 +1,7 @@
 export * from './operations'
 export * from './envelope'
 export * from './records'
+export * from './rules'
+export * from './schemas/pointsmall'
+export * from './schemas/listings'
+export * from './schemas'

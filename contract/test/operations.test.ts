@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { operationNames, operations, requestPath, routePath, type OperationName } from '../src/index'
 
 describe('the endpoint table', () => {
-  it('has the 105 operations', () => {
-    expect(operationNames).toHaveLength(105)
+  it('has the 105 operations of the mall and signOut', () => {
+    expect(operationNames).toHaveLength(106)
+    expect(operationNames).toContain('signOut')
   })
 
   it('has exactly three GET operations', () => {

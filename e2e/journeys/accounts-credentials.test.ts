@@ -1,39 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
 import {
-  codeFromOutbox,
-  errorLine,
+  useMall,
   expectRoute,
   fill,
-  login,
-  newAccount,
-  notifyBar,
+  errorLine,
   tick,
-} from './accounts-pages'
+  login,
+  notifyBar,
+  newAccount,
+  codeFromOutbox,
+} from '../support/index'
 
 describe('changing credentials', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('recovers a forgotten password with a code from the outbox and signs in with the new one', async () => {
     const phone = '13512340001'
-    await newAccount(mall, phone, 'old12345')
-    const page = await context.newPage()
+    await newAccount(mall, { phone, password: 'old12345' })
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await page.getByText('忘记密码', { exact: true }).click()
     await expectRoute(page, '#/forget_password')
@@ -61,8 +45,8 @@ describe('changing credentials', () => {
 
   it('changes the password from account and security; the old one no longer signs in', async () => {
     const phone = '13512340002'
-    await newAccount(mall, phone, 'old12345')
-    const page = await openApp(context, mall.url, '/safety', await signedInStorage(mall, phone))
+    await newAccount(mall, { phone, password: 'old12345' })
+    const page = await mall.open('/safety', { as: phone })
     await page.getByText('修改登录密码').click()
     await expectRoute(page, '#/change_password')
 
@@ -87,8 +71,8 @@ describe('changing credentials', () => {
   it('moves the account to a new phone number confirmed by a code sent to it', async () => {
     const phone = '13512340003'
     const newPhone = '13512340004'
-    await newAccount(mall, phone, 'abc12345')
-    const page = await openApp(context, mall.url, '/safety', await signedInStorage(mall, phone))
+    await newAccount(mall, { phone, password: 'abc12345' })
+    const page = await mall.open('/safety', { as: phone })
     await page.getByText('修改手机号').click()
     await expectRoute(page, '#/change_phoneNum')
 

@@ -1,31 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
-import { expectRoute, launchStored, login, stored } from './accounts-pages'
+import { describe, expect, it } from 'vitest'
+import { useMall, expectRoute, stored, launchStored, login } from '../support/index'
 
 describe('settings, logout and the agreement pages', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   const agreementBox = (page: import('playwright-core').Page) =>
     page.getByRole('checkbox', { name: '同意用户许可协议和隐私协议' })
 
   it('logs out: the sign-out set and the remembered account go, and the next launch does not sign in', async () => {
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await login.signIn(page, '13800000001', 'orvane123', { remember: true })
     await expectRoute(page, '#/Index/Home')
@@ -45,7 +28,7 @@ describe('settings, logout and the agreement pages', () => {
     expect(await stored(page, 'userName')).not.toBeNull()
     await page.close()
 
-    const next = await context.newPage()
+    const next = await mall.context.newPage()
     await next.goto(mall.url)
     await next.getByRole('button', { name: '登录' }).waitFor()
     // Give an automatic sign-in every chance to happen; it must not.
@@ -59,7 +42,7 @@ describe('settings, logout and the agreement pages', () => {
     ['《用户许可协议》', '#/userAgrement', 'Orvane用户许可协议'],
     ['《隐私协议》', '#/userPrivacy', 'Orvane隐私协议'],
   ])('returns from %s with the agreement box ticked', async (link, route, title) => {
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await expect.poll(() => agreementBox(page).getAttribute('aria-checked')).toBe('false')
     await expect.poll(() => page.getByRole('button', { name: '登录' }).isDisabled()).toBe(true)
@@ -74,7 +57,7 @@ describe('settings, logout and the agreement pages', () => {
   })
 
   it('opens the licence from about us and comes back there; shows the version', async () => {
-    const page = await openApp(context, mall.url, '/about_us', await signedInStorage(mall, '13800000001'))
+    const page = await mall.open('/about_us', { as: '13800000001' })
     await page.getByText('免责申明').click()
     await expectRoute(page, '#/userAgrement')
     await page.getByRole('button', { name: '同意并返回' }).click()
@@ -84,35 +67,23 @@ describe('settings, logout and the agreement pages', () => {
   })
 
   it('shows the invitation code of a store, and none without a store', async () => {
-    const page = await openApp(
-      context,
-      mall.url,
-      '/invitationCode',
-      await signedInStorage(mall, '13800000002'),
-    )
+    const page = await mall.open('/invitationCode', { as: '13800000002' })
     await page.getByText('886612').waitFor()
     await page.close()
 
-    const other = await phoneContext(browser)
-    const none = await openApp(other, mall.url, '/invitationCode', await signedInStorage(mall, '13800000003'))
+    const none = await mall.open('/invitationCode', { as: '13800000003', context: await mall.phone() })
     await none.getByText('您的邀请码为：').waitFor()
     await none.waitForLoadState('networkidle')
     expect((await none.locator('.code').innerText()).trim()).toBe('')
-    await other.close()
   })
 
   it('offers to call customer service for a membership and switches the benefits with the card', async () => {
-    const page = await openApp(
-      context,
-      mall.url,
-      '/member_centre',
-      await signedInStorage(mall, '13800000001'),
-    )
+    const page = await mall.open('/member_centre', { as: '13800000001' })
     await page.getByRole('button', { name: '3600/年 立即开通' }).waitFor()
     // A finger swipes the card carousel from right to left.
     const box = (await page.locator('.van-swipe').boundingBox())!
     const y = box.y + box.height / 2
-    const cdp = await context.newCDPSession(page)
+    const cdp = await mall.context.newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: box.x + box.width - 30, y }],

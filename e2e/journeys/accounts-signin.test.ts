@@ -1,39 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
 import {
-  codeFromOutbox,
-  errorLine,
+  useMall,
   expectRoute,
-  fill,
+  stored,
   launchStored,
+  fill,
+  errorLine,
+  tick,
   login,
   notifyBar,
-  stored,
-  tick,
-} from './accounts-pages'
+  codeFromOutbox,
+} from '../support/index'
 
 describe('signing up and signing in', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('registers with a code from the outbox, signs in with "记住密码" and is signed in automatically next time', async () => {
     const phone = '13512345678'
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(`${mall.url}#/phone_login`)
     await page.getByText('注册', { exact: true }).click()
     await expectRoute(page, '#/register')
@@ -64,7 +48,7 @@ describe('signing up and signing in', () => {
     await page.close()
 
     // The next launch: a new page of the same phone.
-    const next = await context.newPage()
+    const next = await mall.context.newPage()
     await next.goto(mall.url)
     await next.getByText('欢迎回来！').waitFor()
     await expectRoute(next, '#/Index/Home')
@@ -72,7 +56,7 @@ describe('signing up and signing in', () => {
   })
 
   it('shows the service’s message under the field it concerns', async () => {
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await login.signIn(page, '13800000001', 'wrong123')
     await expect.poll(() => errorLine(page, '请输入密码').innerText()).toContain('密码错误')
@@ -84,7 +68,7 @@ describe('signing up and signing in', () => {
 
   it('signs in by SMS with a code from the outbox', async () => {
     const phone = mall.account('13800000002').phone
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(`${mall.url}#/phone_login`)
     await fill(page, '请输入手机号', phone)
     const asked = Date.now()

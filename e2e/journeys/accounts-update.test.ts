@@ -1,29 +1,22 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { publishUpdate } from '@orvane/server/src/outside/update'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
-import { expectRoute, login, stored } from './accounts-pages'
+import { useMall, expectRoute, stored, login } from '../support/index'
 
 const INSTALLED_VERSION_KEY = 'orvane:host:installedVersion'
 
 describe('the forced update', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-  let dir: string
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-updates-'))
+  const mall = useMall({
+    env: { UPDATES_DIR: path.join(dir, 'updates'), UPDATE_SIGNING_KEY_FILE: path.join(dir, 'key.pem') },
+  })
   let packageFile: string
   let genuine: Buffer
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-updates-'))
-    mall = await startMall({
-      UPDATES_DIR: path.join(dir, 'updates'),
-      UPDATE_SIGNING_KEY_FILE: path.join(dir, 'key.pem'),
-    })
-    browser = await launchBrowser()
     const published = await publishUpdate(mall.db, mall.settings, {
       version: '1.3.0',
       notes:
@@ -33,21 +26,13 @@ describe('the forced update', () => {
     packageFile = published.file
     genuine = fs.readFileSync(packageFile)
   })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-    fs.writeFileSync(packageFile, genuine)
-  })
-  afterEach(() => context.close())
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  beforeEach(() => fs.writeFileSync(packageFile, genuine))
 
   /** Opens the app on a slow line, so that the download shows its progress. */
   async function openSlowly(): Promise<Page> {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
+    const page = await mall.context.newPage()
+    const cdp = await mall.context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -72,13 +57,13 @@ describe('the forced update', () => {
   }
 
   it('offers the update with its notes sanitised; cancelling quits the app', async () => {
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await page.getByText('更新内容').waitFor()
     await page.getByRole('button', { name: '取消' }).click()
     await page.getByText('应用已关闭').waitFor()
 
-    const next = await context.newPage()
+    const next = await mall.context.newPage()
     await next.goto(mall.url)
     await next.getByText('更新内容').waitFor()
     await expect.poll(() => next.locator('.update-notes').innerText()).toContain('新增积分商城')
@@ -90,17 +75,17 @@ describe('the forced update', () => {
 
   it('does not sign a remembered account in while the update is offered', async () => {
     // An app that already runs 1.3.0 is offered nothing: it signs in and remembers the account.
-    await context.addInitScript((key) => {
+    await mall.context.addInitScript((key) => {
       if (!sessionStorage.getItem('journey:older')) localStorage.setItem(key, '1.3.0')
     }, INSTALLED_VERSION_KEY)
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await login.signIn(page, '13800000001', 'orvane123', { remember: true })
     await expectRoute(page, '#/Index/Home')
     await page.close()
 
     // The same phone back on 1.2.6: the update is offered and nobody is signed in.
-    const next = await context.newPage()
+    const next = await mall.context.newPage()
     await next.addInitScript((key) => {
       sessionStorage.setItem('journey:older', '1')
       localStorage.removeItem(key)
@@ -138,7 +123,7 @@ describe('the forced update', () => {
   })
 
   it('installs a verified package, restarts and is no longer offered the update', async () => {
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await page.getByText('更新内容').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
@@ -153,7 +138,7 @@ describe('the forced update', () => {
 
   it('tells the user when the download fails', async () => {
     fs.rmSync(packageFile)
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await page.getByText('更新内容').waitFor()
     await page.getByRole('button', { name: '确认' }).click()

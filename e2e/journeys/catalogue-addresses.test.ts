@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, type Mall } from '../support/index'
-import { routeOf, startCatalogueMall, watchPage } from './catalogue-support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useMall, routeOf, watchPage } from '../support/index'
 
 /** Picks an entry of one column of the area picker by tapping it. */
 async function pickColumn(page: Page, column: number, name: string) {
@@ -20,24 +19,13 @@ const stored = (page: Page) =>
   })
 
 describe('the address book', () => {
-  let mall: Mall
-  let browser: Browser
-
-  beforeAll(async () => {
-    mall = await startCatalogueMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
+  const mall = useMall()
 
   it('adds an address with the area picker, edits it, chooses another and deletes it', async () => {
     const account = mall.account('13800000003') // one default address in 成都
     const rows = () =>
       mall.db.selectFrom('address').selectAll().where('account_id', '=', account.id).orderBy('id').execute()
-    const context = await phoneContext(browser)
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, account.phone))
+    const page = await mall.open('/Index/Home', { as: account.phone })
     const watch = watchPage(page)
     await page.getByText('我也是有底线的~').waitFor()
     await page.evaluate(() => (location.hash = '#/Address'))
@@ -116,6 +104,5 @@ describe('the address book', () => {
     expect(await stored(page)).toBeNull()
     expect((await rows()).map((r) => r.id)).toEqual([old!.id])
     watch.expectClean()
-    await context.close()
   })
 })

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { GoodsPageAnswer, GoodsRecord } from '@orvane/contract'
-import { launchBrowser, openApp, phoneContext, signedInStorage, type Mall } from '../support/index'
-import { startCatalogueMall, watchPage } from './catalogue-support'
+import { useMall, watchPage } from '../support/index'
 
 /** Every goodsPage request and answer the page makes, in order. */
 function watchPages(page: Page) {
@@ -22,26 +21,10 @@ function watchPages(page: Page) {
 }
 
 describe('the category browser', () => {
-  let mall: Mall
-  let browser: Browser
-
-  beforeAll(async () => {
-    mall = await startCatalogueMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
+  const mall = useMall()
 
   it('narrows by category and brand, orders, filters, and grows by scrolling', async () => {
-    const context = await phoneContext(browser)
-    const page = await openApp(
-      context,
-      mall.url,
-      '/Index/Classify',
-      await signedInStorage(mall, '13800000002'),
-    )
+    const page = await mall.open('/Index/Classify', { as: '13800000002' })
     const watch = watchPage(page)
     const pages = watchPages(page)
     const cells = page.locator('.browser__grid .goods-card')
@@ -122,15 +105,15 @@ describe('the category browser', () => {
         })
         .toBe(expected)
     }
-    const start = pages.map((p) => p.request.pageNum).lastIndexOf(1)
-    const paged = pages.slice(start)
-    expect(paged.map((p) => p.request.pageNum)).toEqual([1, 2, 3, 4])
+    // the grid shows an answer before the watch above has read its body: wait for the watch
+    const pagedSinceReset = () => pages.slice(pages.map((p) => p.request.pageNum).lastIndexOf(1))
+    await expect.poll(() => pagedSinceReset().map((p) => p.request.pageNum)).toEqual([1, 2, 3, 4])
+    const paged = pagedSinceReset()
     const ids = paged.flatMap((p) => p.list.map((g) => g.id))
     expect(new Set(ids).size).toBe(ids.length)
     expect(await cells.locator('.goods-card__name').allInnerTexts()).toEqual(
       paged.flatMap((p) => p.list.map((g) => g.name + g.specification)),
     )
     watch.expectClean()
-    await context.close()
   })
 })

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, type Mall } from '../support/index'
-import { routeOf, startCatalogueMall, watchPage } from './catalogue-support'
+import { describe, expect, it } from 'vitest'
+import { useMall, routeOf, watchPage } from '../support/index'
 
 describe('goods details', () => {
-  let mall: Mall
-  let browser: Browser
-
-  beforeAll(async () => {
-    mall = await startCatalogueMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
+  const mall = useMall()
 
   it('shows the case price and the freight to the chosen address, keeps a favourite, chats, adds to the cart and buys now', async () => {
     const account = mall.account('13800000002') // tier 0.9; addresses in 浙江 (default) and 新疆
@@ -37,13 +25,7 @@ describe('goods details', () => {
     const unit = Math.floor((goods.price_fen * 9000 + 5000) / 10000)
     const casePrice = (unit * goods.netto_number) / 100
 
-    const context = await phoneContext(browser)
-    const page = await openApp(
-      context,
-      mall.url,
-      `/Index/Details?id=${goods.id}&a_id=${account.id}`,
-      await signedInStorage(mall, account.phone),
-    )
+    const page = await mall.open(`/Index/Details?id=${goods.id}&a_id=${account.id}`, { as: account.phone })
     const watch = watchPage(page)
     await page.getByText('看了又看').waitFor()
     await page.locator('.details__enjoy', { hasText: `￥${casePrice}` }).waitFor()
@@ -142,7 +124,6 @@ describe('goods details', () => {
       ],
     })
     watch.expectClean()
-    await context.close()
   })
 
   it('renders a rich description as markup with its pictures and the carousel from absolute addresses', async () => {
@@ -153,13 +134,7 @@ describe('goods details', () => {
       .where('pictures', 'like', 'http%')
       .orderBy('id')
       .executeTakeFirstOrThrow()
-    const context = await phoneContext(browser)
-    const page = await openApp(
-      context,
-      mall.url,
-      `/Index/Details?id=${rich.id}&a_id=1`,
-      await signedInStorage(mall, '13800000001'),
-    )
+    const page = await mall.open(`/Index/Details?id=${rich.id}&a_id=1`, { as: '13800000001' })
     const watch = watchPage(page)
     const description = page.locator('.details__rich')
     await description.locator('h3', { hasText: rich.name }).waitFor()
@@ -179,7 +154,6 @@ describe('goods details', () => {
       /^http:\/\/127\.0\.0\.1:\d+\/phone\//,
     )
     watch.expectClean()
-    await context.close()
   })
 
   it('keeps no handler, script or frame of a description that carries them', async () => {
@@ -199,13 +173,7 @@ describe('goods details', () => {
       })
       .where('id', '=', id)
       .execute()
-    const context = await phoneContext(browser)
-    const page = await openApp(
-      context,
-      mall.url,
-      `/Index/Details?id=${id}&a_id=1`,
-      await signedInStorage(mall, '13800000001'),
-    )
+    const page = await mall.open(`/Index/Details?id=${id}&a_id=1`, { as: '13800000001' })
     await page.locator('.details__rich #kept').waitFor()
     const left = await page.evaluate(() => {
       const box = document.querySelector('.details__rich')!
@@ -223,6 +191,5 @@ describe('goods details', () => {
     for (const href of left.links) expect(href).not.toMatch(/^javascript:/i)
     await page.locator('.details__rich a').click()
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit ?? null)).toBeNull()
-    await context.close()
   })
 })

@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, type Mall } from '../support/index'
-import { routeOf, startCatalogueMall, watchPage } from './catalogue-support'
+import { describe, expect, it } from 'vitest'
+import { useMall, routeOf, watchPage } from '../support/index'
 
 describe('the home screen', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startCatalogueMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('shows the featured tab, then a category tab with its own brands and blocks', async () => {
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, '13800000002'))
+    const page = await mall.open('/Index/Home', { as: '13800000002' })
     const watch = watchPage(page)
     await page.getByText('[ 新品上新 ]').waitFor()
     await page.getByText('厂家直售').waitFor()
@@ -65,7 +48,7 @@ describe('the home screen', () => {
   })
 
   it('opens a brand of the tab and a search', async () => {
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, '13800000002'))
+    const page = await mall.open('/Index/Home', { as: '13800000002' })
     const watch = watchPage(page)
     await page.locator('.van-tab', { hasText: '茶叶' }).click()
     await page.locator('.home__brands li', { hasText: '云岭茶庄' }).click()

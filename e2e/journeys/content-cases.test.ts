@@ -1,40 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
+import { useMall, expectRoute } from '../support/index'
 
 describe('solution cases', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('opens a case from the home screen’s strip', async () => {
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, '13800000001'))
+    const page = await mall.open('/Index/Home', { as: '13800000001' })
     const strip = page.locator('.home__cases .van-swipe-item')
     await strip.first().waitFor()
     const title = await strip.first().locator('.home__case-title').innerText()
     await strip.first().click()
-    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/Index\/PrintDetail\?id=\d+$/)
+    await expectRoute(page, /^#\/Index\/PrintDetail\?id=\d+$/)
     await page.locator('.detail__title', { hasText: title }).waitFor()
     await page.getByText('营销效果').waitFor()
   })
 
   it('reads the overview from the home screen: tutors, a case of another tab, its detail and the tutor list', async () => {
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, '13800000001'))
+    const page = await mall.open('/Index/Home', { as: '13800000001' })
     await page.locator('.home__header', { hasText: '落地方案' }).click()
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/Index/Print')
+    await expectRoute(page, '#/Index/Print')
     await page.getByText('POPULAR TEACHER').waitFor()
     await page.getByText('陈嘉怡').first().waitFor()
     await page.getByText('开业三天客流翻倍').waitFor()
@@ -44,7 +28,7 @@ describe('solution cases', () => {
     expect(await page.getByText('开业三天客流翻倍').count()).toBe(0)
 
     await page.getByText('中秋礼盒预售方案').click()
-    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/Index\/PrintDetail\?id=\d+$/)
+    await expectRoute(page, /^#\/Index\/PrintDetail\?id=\d+$/)
     await page.getByText('所属:节日营销').waitFor()
     await page.getByText('营销效果').waitFor()
     const effects = await page.locator('.detail__effects li').allInnerTexts()
@@ -58,7 +42,7 @@ describe('solution cases', () => {
 
     await page.goBack()
     await page.locator('.tutor').first().click()
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/index/TutoList')
+    await expectRoute(page, '#/index/TutoList')
     await page.getByText('导师列表').waitFor()
     await page.getByText('十二年连锁门店运营经验', { exact: false }).waitFor()
   })
@@ -69,12 +53,7 @@ describe('solution cases', () => {
       .select('id')
       .where('title', '=', '春节年货节')
       .executeTakeFirstOrThrow()
-    const page = await openApp(
-      context,
-      mall.url,
-      `/Index/PrintDetail?id=${row.id}`,
-      await signedInStorage(mall, '13800000002'),
-    )
+    const page = await mall.open(`/Index/PrintDetail?id=${row.id}`, { as: '13800000002' })
     await page.getByText('实操步骤').waitFor()
     const steps = await page.locator('.step__number').allInnerTexts()
     // steps 1, 2 and 5, then the materials (1) and the event (2)

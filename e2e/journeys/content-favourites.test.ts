@@ -1,27 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
-import { hash, newAccount, openHomeGoods } from './content-fixtures'
+import { describe, expect, it } from 'vitest'
+import { useMall, expectRoute, hashOf, openHomeGoods, newAccount } from '../support/index'
 
 const DAY = 24 * 3600 * 1000
 
 describe('the favourites', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('collects goods, filters them by time, category and word, adds one to the cart and removes some', async () => {
     const account = await newAccount(mall)
@@ -43,7 +26,7 @@ describe('the favourites', () => {
         .execute()
     }
 
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, account.phone))
+    const page = await mall.open('/Index/Home', { as: account.phone })
     await page.locator('.goods-card').first().waitFor()
     const collected: number[] = []
     for (const n of [0, 1]) {
@@ -57,7 +40,7 @@ describe('the favourites', () => {
       await page.locator('.details__collect', { hasText: '取消收藏' }).waitFor()
       collected.push(goods.id)
       await page.goBack()
-      await expect.poll(() => hash(page)).toBe('#/Index/Home')
+      await expectRoute(page, '#/Index/Home')
     }
     const total = tea.length + collected.length
 
@@ -109,7 +92,7 @@ describe('the favourites', () => {
       .where('account_id', '=', account.id)
       .execute()
     expect(line).toEqual([{ goods_id: found[0]!.id, quantity: 1 }])
-    expect(await hash(page)).toBe('#/Collect')
+    expect(await hashOf(page)).toBe('#/Collect')
 
     await filter('全部')
     await expect.poll(() => rows.count()).toBe(total)
@@ -141,7 +124,7 @@ describe('the favourites', () => {
         })
         .execute()
     }
-    const page = await openApp(context, mall.url, '/Collect', await signedInStorage(mall, account.phone))
+    const page = await mall.open('/Collect', { as: account.phone })
     const rows = page.locator('.entry')
     await expect.poll(() => rows.count()).toBe(6)
     await page.getByRole('button', { name: '筛选' }).click()

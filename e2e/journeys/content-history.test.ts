@@ -1,36 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
-import { hash, newAccount, openHomeGoods } from './content-fixtures'
+import { describe, expect, it } from 'vitest'
+import { useMall, expectRoute, openHomeGoods, newAccount } from '../support/index'
 
 describe('the browsing history', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('shows goods viewed, latest first, moves one viewed again to the top; deletes some and clears the rest', async () => {
     const account = await newAccount(mall)
-    const page = await openApp(context, mall.url, '/Index/Home', await signedInStorage(mall, account.phone))
+    const page = await mall.open('/Index/Home', { as: account.phone })
     await page.locator('.goods-card').first().waitFor()
 
     const viewed: number[] = []
     for (const n of [0, 1, 2]) {
       viewed.push((await openHomeGoods(page, n)).id)
       await page.goBack()
-      await expect.poll(() => hash(page)).toBe('#/Index/Home')
+      await expectRoute(page, '#/Index/Home')
     }
     // the home grid is drawn at random on every visit: a goods viewed twice is listed once, on top
     const latestFirst = [...new Set([...viewed].reverse())]
@@ -48,7 +31,7 @@ describe('the browsing history', () => {
     const oldest = latestFirst.at(-1)!
     const viewedAgain = page.waitForResponse((r) => r.url().includes('/personal/serialization'))
     await page.locator('.entry__text').last().click()
-    await expect.poll(() => hash(page)).toMatch(new RegExp(`^#/Index/Details\\?id=${oldest}&`))
+    await expectRoute(page, new RegExp(`^#/Index/Details\\?id=${oldest}&`))
     await (await viewedAgain).finished()
     await page.goBack()
     const expected = await names([oldest, ...latestFirst.slice(0, -1)])
@@ -72,7 +55,7 @@ describe('the browsing history', () => {
   })
 
   it('loads the next six entries when scrolled to the end', async () => {
-    const page = await openApp(context, mall.url, '/Footprint', await signedInStorage(mall, '13800000001'))
+    const page = await mall.open('/Footprint', { as: '13800000001' })
     await page.locator('.entry').nth(5).waitFor()
     expect(await page.locator('.entry').count()).toBe(6)
     await page.mouse.wheel(0, 5000)

@@ -3,10 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { repoRoot } from '@orvane/server/src/settings'
 import { publishUpdate } from '@orvane/server/src/outside/update'
-import { launchBrowser, phoneContext, signedInStorage, startMall, type Mall } from '../support/index'
+import { signedInStorage, useMall, type Mall } from '../support/index'
 
 /**
  * Markup that runs script if a screen puts service text into the page unsanitised. Each calls
@@ -114,25 +114,24 @@ async function dangerousMarkup(page: Page): Promise<string[]> {
 }
 
 describe('service text shown by the screens', () => {
-  let mall: Mall
-  let browser: Browser
+  const updates = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-xss-'))
+  const mall = useMall({
+    env: {
+      UPDATES_DIR: path.join(updates, 'updates'),
+      UPDATE_SIGNING_KEY_FILE: path.join(updates, 'key.pem'),
+    },
+  })
   let context: BrowserContext
   let page: Page
   const ran: string[] = []
   let goodsId = 1
   let accountId = 1
-  let updates: string | undefined
 
   beforeAll(async () => {
-    updates = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-xss-'))
-    mall = await startMall({
-      UPDATES_DIR: path.join(updates, 'updates'),
-      UPDATE_SIGNING_KEY_FILE: path.join(updates, 'key.pem'),
-    })
     await poison(mall)
-    browser = await launchBrowser()
-    // Without the page's policy, so that only the screens' own handling stands between the text and the page.
-    context = await browser.newContext({ ...phoneOptions(), bypassCSP: true })
+    // One phone for every route, without the page's policy, so that only the screens' own
+    // handling stands between the text and the page.
+    context = await mall.phone({ bypassCSP: true })
     await context.exposeFunction('__xss', (label: string) =>
       ran.push(`${label} on ${new URL(page.url()).hash.split('?')[0]}`),
     )
@@ -147,12 +146,7 @@ describe('service text shown by the screens', () => {
     goodsId = goods?.id ?? 1
     accountId = mall.account('13800000002').id
   })
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-    await mall?.close()
-    if (updates) fs.rmSync(updates, { recursive: true, force: true })
-  })
+  afterAll(() => fs.rmSync(updates, { recursive: true, force: true }))
 
   const record = JSON.stringify({
     type: 1,
@@ -186,17 +180,7 @@ describe('service text shown by the screens', () => {
 })
 
 describe('the page policy', () => {
-  let mall: Mall
-  let browser: Browser
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
+  const mall = useMall()
 
   it('sends a policy that allows only our own scripts, and no server banner', async () => {
     for (const address of ['', 'index.html', 'api/token/Expired', 'config.js']) {
@@ -225,49 +209,35 @@ describe('the page policy', () => {
   it.each(['/', '/Index/Home', '/Index/Classify', '/Index/Details', '/Index/Mine', '/Index/Shopcar'])(
     'breaks no rule of the policy on %s, and blocks inline script put into it',
     async (route) => {
-      const context = await phoneContext(browser)
-      try {
-        const violations: string[] = []
-        await context.exposeFunction('__violation', (v: string) => violations.push(v))
-        await context.exposeFunction('__xss', (label: string) => violations.push(`ran: ${label}`))
-        await context.addInitScript(() => {
-          document.addEventListener('securitypolicyviolation', (e) =>
-            (window as unknown as { __violation(v: string): void }).__violation(
-              `${e.violatedDirective} ${e.blockedURI}`,
-            ),
-          )
-        })
-        const storage = await signedInStorage(mall, '13800000001')
-        await context.addInitScript((entries) => {
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-        }, storage)
-        const page = await context.newPage()
-        await page.goto(`${mall.url}#${route}`)
-        await settle(page)
-        expect(violations).toEqual([])
-        await page.evaluate(() => {
-          const div = document.createElement('div')
-          div.innerHTML = `<img src="x:y" onerror="__xss('inline handler')">`
-          document.body.append(div)
-        })
-        await expect.poll(() => violations.length).toBeGreaterThan(0)
-        expect(violations.some((v) => v.startsWith('ran:'))).toBe(false)
-      } finally {
-        await context.close()
-      }
+      const { context } = mall
+      const violations: string[] = []
+      await context.exposeFunction('__violation', (v: string) => violations.push(v))
+      await context.exposeFunction('__xss', (label: string) => violations.push(`ran: ${label}`))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __violation(v: string): void }).__violation(
+            `${e.violatedDirective} ${e.blockedURI}`,
+          ),
+        )
+      })
+      const storage = await signedInStorage(mall, '13800000001')
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, storage)
+      const page = await context.newPage()
+      await page.goto(`${mall.url}#${route}`)
+      await settle(page)
+      expect(violations).toEqual([])
+      await page.evaluate(() => {
+        const div = document.createElement('div')
+        div.innerHTML = `<img src="x:y" onerror="__xss('inline handler')">`
+        document.body.append(div)
+      })
+      await expect.poll(() => violations.length).toBeGreaterThan(0)
+      expect(violations.some((v) => v.startsWith('ran:'))).toBe(false)
     },
   )
 })
-
-function phoneOptions() {
-  return {
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  }
-}
 
 /** Until nothing has been requested for a moment. */
 async function settle(page: Page) {

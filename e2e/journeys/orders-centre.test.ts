@@ -1,29 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
-import { login } from './accounts-pages'
-import { EXCLUSIVE, MEMBER, expectRoute, openSignedIn, ordersOf } from './orders-pages'
+import { describe, expect, it } from 'vitest'
+import { useMall, expectRoute, login, MEMBER, EXCLUSIVE, ordersInState } from '../support/index'
 
 describe('the personal centre', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('shows the signed-in account, its balance and order counts, and opens each shortcut on its tab', async () => {
-    const page = await context.newPage()
+    const page = await mall.context.newPage()
     await page.goto(mall.url)
     await login.signIn(page, MEMBER, mall.settings.demoPassword)
     await expectRoute(page, '#/Index/Home')
@@ -34,7 +16,9 @@ describe('the personal centre', () => {
     await expect.poll(() => page.locator('.figure').first().innerText()).toContain('5000')
     // Each shortcut's badge is the number of the account's orders in its state (none for 0).
     const badges = page.locator('.shortcut')
-    const all = (await Promise.all(([1, 2, 3, 4, 5] as const).map((s) => ordersOf(mall, MEMBER, s)))).flat()
+    const all = (
+      await Promise.all(([1, 2, 3, 4, 5] as const).map((s) => ordersInState(mall, MEMBER, s)))
+    ).flat()
     for (const [i, state] of [3, 1, 2, 4, 0].entries()) {
       const n = state === 0 ? all.length : all.filter((o) => o.state === state).length
       expect(n).toBeGreaterThan(0)
@@ -61,7 +45,7 @@ describe('the personal centre', () => {
   })
 
   it('shows a grade-2 earner the store and commission entries and the figures of the account', async () => {
-    const page = await openSignedIn(context, mall, EXCLUSIVE, '/Index/Mine')
+    const page = await mall.open('/Index/Mine', { as: EXCLUSIVE })
     await expect.poll(() => page.locator('.header__name').innerText()).toBe('王芳')
     await page.getByText('我的店铺(尊享会员专属)').waitFor()
     await page.getByText('我的佣金').waitFor()

@@ -1,27 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
-import { EXCLUSIVE, expectRoute, openSignedIn, pick } from './orders-pages'
+import { describe, expect, it } from 'vitest'
+import { useMall, expectRoute, pick, EXCLUSIVE } from '../support/index'
 
 const mallMonth = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 7)
 
 describe('the commission statement', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   /** The earner's lines of a month in the books, newest first. */
   async function linesOf(month: string) {
@@ -43,7 +26,7 @@ describe('the commission statement', () => {
     const thisMonth = await linesOf(mallMonth(Date.now()))
     expect(thisMonth.length).toBeGreaterThan(12)
 
-    const page = await openSignedIn(context, mall, EXCLUSIVE, '/Index/Mine')
+    const page = await mall.open('/Index/Mine', { as: EXCLUSIVE })
     await page.getByText('我的佣金').click()
     await expectRoute(page, '#/Index/commission')
     await expect.poll(() => page.locator('.month__amount').innerText()).toBe(String(yuanOf(thisMonth)))

@@ -1,40 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
 import {
-  MEMBER,
-  card,
-  dialogButton,
+  useMall,
   expectRoute,
-  openSignedIn,
-  orderRow,
-  ordersOf,
   toast,
-} from './orders-pages'
+  dialogButton,
+  orderCard,
+  MEMBER,
+  ordersInState,
+  orderRow,
+} from '../support/index'
 
 describe('dispatched, completed and closed orders', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   it('shows a dispatched order’s courier tracking, more and less of it, and confirms receipt', async () => {
     // The order dispatched two days ago: its parcel has been on the road long enough to be delivered.
-    const order = (await ordersOf(mall, MEMBER, 2)).at(-1)!
-    const page = await openSignedIn(context, mall, MEMBER, '/Index/MineShopList?id=2')
-    await card(page, order.order_number).getByText('查看物流').first().click()
+    const order = (await ordersInState(mall, MEMBER, 2)).at(-1)!
+    const page = await mall.open('/Index/MineShopList?id=2', { as: MEMBER })
+    await orderCard(page, order.order_number).getByText('查看物流').first().click()
     await expectRoute(page, /^#\/OrderDetail\?obj=/)
 
     await page.getByText(`快递单号：${order.tracking_number}`).waitFor()
@@ -54,22 +37,22 @@ describe('dispatched, completed and closed orders', () => {
     const done = await orderRow(mall, order.id)
     expect(done.state).toBe(4)
     expect(done.finished_at).not.toBeNull()
-    await expect.poll(() => card(page, order.order_number).count()).toBe(0)
+    await expect.poll(() => orderCard(page, order.order_number).count()).toBe(0)
   })
 
   it('confirms receipt from the 待收货 tab', async () => {
-    const order = (await ordersOf(mall, MEMBER, 2))[0]!
-    const page = await openSignedIn(context, mall, MEMBER, '/Index/MineShopList?id=2')
-    await card(page, order.order_number).getByRole('button', { name: '确认收货' }).click()
+    const order = (await ordersInState(mall, MEMBER, 2))[0]!
+    const page = await mall.open('/Index/MineShopList?id=2', { as: MEMBER })
+    await orderCard(page, order.order_number).getByRole('button', { name: '确认收货' }).click()
     await dialogButton(page, '确认').click()
-    await expect.poll(() => card(page, order.order_number).count()).toBe(0)
+    await expect.poll(() => orderCard(page, order.order_number).count()).toBe(0)
     expect((await orderRow(mall, order.id)).state).toBe(4)
   })
 
   it('deletes a closed order from the 全部 tab', async () => {
-    const order = (await ordersOf(mall, MEMBER, 5))[0]!
-    const page = await openSignedIn(context, mall, MEMBER, '/Index/MineShopList?id=0')
-    const closed = card(page, order.order_number)
+    const order = (await ordersInState(mall, MEMBER, 5))[0]!
+    const page = await mall.open('/Index/MineShopList?id=0', { as: MEMBER })
+    const closed = orderCard(page, order.order_number)
     await expect.poll(() => closed.locator('.card__state').innerText()).toBe('已关闭 |')
     await closed.getByLabel('删除订单').click()
     await page.getByText('确认删除该订单').waitFor()
@@ -80,7 +63,9 @@ describe('dispatched, completed and closed orders', () => {
   })
 
   it('buys a completed order again: the order confirmation starts with its goods amount', async () => {
-    const order = (await ordersOf(mall, MEMBER, 4)).find((o) => o.finished_at !== null && o.goods_fen > 0)!
+    const order = (await ordersInState(mall, MEMBER, 4)).find(
+      (o) => o.finished_at !== null && o.goods_fen > 0,
+    )!
     const lines = await mall.db
       .selectFrom('order_line')
       .selectAll()
@@ -88,8 +73,8 @@ describe('dispatched, completed and closed orders', () => {
       .execute()
     // The member (grade 1) buys again at the market prices.
     const amountFen = lines.reduce((sum, l) => sum + l.market_price_fen * l.quantity, 0)
-    const page = await openSignedIn(context, mall, MEMBER, '/Index/MineShopList?id=3')
-    await card(page, order.order_number).getByRole('button', { name: '再次购买' }).click()
+    const page = await mall.open('/Index/MineShopList?id=3', { as: MEMBER })
+    await orderCard(page, order.order_number).getByRole('button', { name: '再次购买' }).click()
     await expectRoute(page, /^#\/Index\/OrderList/)
     const amount = page.locator('.van-cell', { hasText: '商品金额:' })
     await expect.poll(() => amount.innerText()).toContain(`￥${amountFen / 100}`)

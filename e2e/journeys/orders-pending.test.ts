@@ -1,35 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
-import { payPage } from './purchase-pages'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  MEMBER,
-  card,
-  dialogButton,
+  useMall,
   expectRoute,
-  openSignedIn,
-  orderRow,
-  ordersOf,
   toast,
-} from './orders-pages'
+  dialogButton,
+  payPage,
+  orderCard,
+  MEMBER,
+  ordersInState,
+  orderRow,
+} from '../support/index'
 
 describe('pending orders in my orders', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   const balance = async () =>
     (
@@ -47,9 +31,9 @@ describe('pending orders in my orders', () => {
   async function pendingOrder(
     which: number,
   ): Promise<{ page: Page; id: number; number: string; totalFen: number }> {
-    const order = (await ordersOf(mall, MEMBER, 3))[which]!
-    const page = await openSignedIn(context, mall, MEMBER, '/Index/MineShopList?id=1')
-    await card(page, order.order_number).waitFor()
+    const order = (await ordersInState(mall, MEMBER, 3))[which]!
+    const page = await mall.open('/Index/MineShopList?id=1', { as: MEMBER })
+    await orderCard(page, order.order_number).waitFor()
     return { page, id: order.id, number: order.order_number, totalFen: order.total_fen }
   }
 
@@ -58,11 +42,11 @@ describe('pending orders in my orders', () => {
     const lines = await mall.db.selectFrom('order_line').selectAll().where('order_id', '=', id).execute()
     const before = await Promise.all(lines.map((l) => stockOf(l.goods_id)))
 
-    await card(page, number).getByRole('button', { name: '取消订单' }).click()
+    await orderCard(page, number).getByRole('button', { name: '取消订单' }).click()
     await page.getByText('取消订单原因').waitFor()
     await page.getByRole('radio', { name: '不想要了' }).click()
     await dialogButton(page, '确认').click()
-    await expect.poll(() => card(page, number).count()).toBe(0)
+    await expect.poll(() => orderCard(page, number).count()).toBe(0)
 
     expect(await orderRow(mall, id)).toMatchObject({ state: 5, close_reason: '2' })
     expect(await Promise.all(lines.map((l) => stockOf(l.goods_id)))).toEqual(
@@ -74,7 +58,7 @@ describe('pending orders in my orders', () => {
     const { page, id, number, totalFen } = await pendingOrder(0)
     const before = await balance()
 
-    await card(page, number).getByRole('button', { name: '去付款' }).click()
+    await orderCard(page, number).getByRole('button', { name: '去付款' }).click()
     await page.getByRole('radio', { name: '余额支付' }).click()
     await page.locator('.pay-method-sheet').getByRole('button', { name: '提交订单' }).click()
     await page.getByText('请输入账号密码').waitFor()
@@ -83,13 +67,13 @@ describe('pending orders in my orders', () => {
     await toast(page).getByText('账号密码错误，还可以输入2次').waitFor()
     expect((await orderRow(mall, id)).state).toBe(3)
 
-    await card(page, number).getByRole('button', { name: '去付款' }).click()
+    await orderCard(page, number).getByRole('button', { name: '去付款' }).click()
     await page.getByRole('radio', { name: '余额支付' }).click()
     await page.locator('.pay-method-sheet').getByRole('button', { name: '提交订单' }).click()
     await page.locator('.pay-password-dialog input').fill(mall.settings.demoPassword)
     await dialogButton(page, '确认').click()
     await toast(page).getByText('支付成功').waitFor()
-    await expect.poll(() => card(page, number).count()).toBe(0)
+    await expect.poll(() => orderCard(page, number).count()).toBe(0)
 
     expect(await orderRow(mall, id)).toMatchObject({ state: 1, payment_method: 3 })
     expect(await balance()).toBe(before - totalFen)
@@ -98,7 +82,7 @@ describe('pending orders in my orders', () => {
   it('pays a pending order by WeChat Pay through the payment screen', async () => {
     const { page, id, number, totalFen } = await pendingOrder(0)
 
-    await card(page, number).getByRole('button', { name: '去付款' }).click()
+    await orderCard(page, number).getByRole('button', { name: '去付款' }).click()
     await page.getByRole('radio', { name: '微信支付' }).click()
     await page.locator('.pay-method-sheet').getByRole('button', { name: '提交订单' }).click()
     await expectRoute(page, /^#\/Index\/Determine\//)
@@ -110,7 +94,7 @@ describe('pending orders in my orders', () => {
       .toBe(`￥${(totalFen / 100).toFixed(2)}`)
     await payPage(page).getByRole('button', { name: '确认支付' }).click()
     await expectRoute(page, '#/Index/MineShopList?id=4')
-    await card(page, number).waitFor()
+    await orderCard(page, number).waitFor()
 
     expect(await orderRow(mall, id)).toMatchObject({ state: 1, payment_method: 1 })
   })

@@ -2,10 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, phoneContext, startMall, type Mall } from '../support/index'
-import { EXCLUSIVE, expectRoute, openSignedIn, pick } from './orders-pages'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { useMall, expectRoute, pick, EXCLUSIVE } from '../support/index'
 
 /** A small real PNG picture of one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -42,31 +40,19 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
 }
 
 describe('personal information', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
+  const mall = useMall()
   let dir: string
 
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
+  beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-avatar-'))
   })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
   const account = () =>
     mall.db.selectFrom('account').selectAll().where('phone', '=', EXCLUSIVE).executeTakeFirstOrThrow()
 
   it('changes the avatar, name, sex and birthday, and the personal centre shows them again', async () => {
-    const page = await openSignedIn(context, mall, EXCLUSIVE, '/Index/Mine')
+    const page = await mall.open('/Index/Mine', { as: EXCLUSIVE })
     await expect.poll(() => page.locator('.header__name').innerText()).toBe('王芳')
     await page.locator('.header__avatar').click()
     await expectRoute(page, /^#\/personage_message\?items=/)

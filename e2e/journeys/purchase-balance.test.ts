@@ -1,35 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import {
-  balanceOf,
+  useMall,
   checkOut,
   chooseBalance,
-  goodsToBuy,
-  newShopper,
-  ordersOf,
   passwordDialog,
-  type GoodsPick,
+  newShopper,
+  goodsToBuy,
+  ordersOf,
+  balanceOf,
   type Shopper,
-} from './purchase-pages'
+  type GoodsPick,
+} from '../support/index'
 
 describe('paying an order from the balance with the account password', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   /** A shopper with one goods in the cart, checked out to the order confirmation with the balance chosen. */
   async function atConfirmation(
@@ -38,7 +23,7 @@ describe('paying an order from the balance with the account password', () => {
     const [goods] = await goodsToBuy(mall, 1)
     const shopper = await newShopper(mall, { balanceFen, cart: [{ goodsId: goods!.id, quantity: 1 }] })
     // the cart goes back one step after a balance payment: it is the screen before the confirmation
-    const page = await openApp(context, mall.url, '/Index/Shopcar', shopper.storage)
+    const page = await mall.open('/Index/Shopcar', { storage: shopper.storage })
     await checkOut(page, [goods!.name])
     await chooseBalance(page)
     return { page, shopper, goods: goods! }

@@ -1,36 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { areaCodeOf } from '@orvane/server/src/areas/catalogue/delivery'
-import { launchBrowser, openApp, phoneContext, startMall, type Mall } from '../support/index'
 import {
-  balanceOf,
+  useMall,
+  expectRoute,
   cartLine,
   checkOut,
   chooseBalance,
-  expectRoute,
-  goodsToBuy,
-  newShopper,
-  ordersOf,
   passwordDialog,
-} from './purchase-pages'
+  newShopper,
+  goodsToBuy,
+  ordersOf,
+  balanceOf,
+} from '../support/index'
 
 describe('the cart and the order confirmation', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   const cartOf = (accountId: number) =>
     mall.db
@@ -42,12 +26,9 @@ describe('the cart and the order confirmation', () => {
   it('fills the cart from the goods details and checks it out', async () => {
     const [goods] = await goodsToBuy(mall, 1)
     const shopper = await newShopper(mall)
-    const page = await openApp(
-      context,
-      mall.url,
-      `/Index/Details?id=${goods!.id}&a_id=${shopper.id}`,
-      shopper.storage,
-    )
+    const page = await mall.open(`/Index/Details?id=${goods!.id}&a_id=${shopper.id}`, {
+      storage: shopper.storage,
+    })
     // The details' action bar is fixed at the very bottom, under the browser host's navigation
     // bar, so the tap is given to the button itself.
     const addToCart = page.getByRole('button', { name: '加入购物车' })
@@ -73,12 +54,9 @@ describe('the cart and the order confirmation', () => {
   it('buys at once from the goods details and pays by balance at the price the service agrees to', async () => {
     const [goods] = await goodsToBuy(mall, 1)
     const shopper = await newShopper(mall, { balanceFen: 1_000_000 })
-    const page = await openApp(
-      context,
-      mall.url,
-      `/Index/Details?id=${goods!.id}&a_id=${shopper.id}`,
-      shopper.storage,
-    )
+    const page = await mall.open(`/Index/Details?id=${goods!.id}&a_id=${shopper.id}`, {
+      storage: shopper.storage,
+    })
     await page.getByRole('button', { name: '立即购买' }).dispatchEvent('click')
     await page.getByText('运费 ￥').waitFor()
     await chooseBalance(page)
@@ -95,7 +73,7 @@ describe('the cart and the order confirmation', () => {
     const goods = await goodsToBuy(mall, 3)
     const [a, b, c] = goods as [(typeof goods)[0], (typeof goods)[0], (typeof goods)[0]]
     const shopper = await newShopper(mall, { cart: goods.map((g) => ({ goodsId: g.id, quantity: 1 })) })
-    const page = await openApp(context, mall.url, '/Index/Shopcar', shopper.storage)
+    const page = await mall.open('/Index/Shopcar', { storage: shopper.storage })
     await cartLine(page, a.name).waitFor()
 
     // deleting reloads the list from the service
@@ -158,7 +136,7 @@ describe('the cart and the order confirmation', () => {
       .values({ goods_id: goods!.id, area_code: '650000' })
       .execute()
 
-    const page = await openApp(context, mall.url, '/Index/Shopcar', shopper.storage)
+    const page = await mall.open('/Index/Shopcar', { storage: shopper.storage })
     await cartLine(page, goods!.name).waitFor()
     await checkOut(page, [goods!.name])
     await page.getByText('电话：139****5678').waitFor()

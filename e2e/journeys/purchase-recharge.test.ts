@@ -1,41 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
 import {
-  balanceOf,
+  useMall,
+  expectRoute,
   checkOut,
   chooseBalance,
-  expectRoute,
-  goodsToBuy,
-  newShopper,
-  ordersOf,
   passwordDialog,
   payPage,
-} from './purchase-pages'
+  newShopper,
+  goodsToBuy,
+  ordersOf,
+  balanceOf,
+} from '../support/index'
 
 describe('the payment screen: recharging the balance and paying a pending order', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   const paymentScreen = (record: object) => `/Index/Determine/${encodeURIComponent(JSON.stringify(record))}`
 
   it('recharges 12.5 as 13 yuan: the balance grows on the service once the gateway is paid', async () => {
     const shopper = await newShopper(mall, { balanceFen: 500 })
-    const page = await openApp(context, mall.url, paymentScreen({ type: 2 }), shopper.storage)
+    const page = await mall.open(paymentScreen({ type: 2 }), { storage: shopper.storage })
     await page.getByText('充值中心').waitFor()
     const amount = page.getByPlaceholder('请输入充值金额')
     await amount.fill('12.5')
@@ -52,7 +36,7 @@ describe('the payment screen: recharging the balance and paying a pending order'
 
   it('a cancelled recharge tells about the two hours and credits nothing', async () => {
     const shopper = await newShopper(mall)
-    const page = await openApp(context, mall.url, paymentScreen({ type: 2 }), shopper.storage)
+    const page = await mall.open(paymentScreen({ type: 2 }), { storage: shopper.storage })
     const amount = page.getByPlaceholder('请输入充值金额')
     await amount.fill('50')
     await amount.blur()
@@ -72,7 +56,7 @@ describe('the payment screen: recharging the balance and paying a pending order'
     const [goods] = await goodsToBuy(mall, 1)
     const shopper = await newShopper(mall, { cart: [{ goodsId: goods!.id, quantity: 1 }] })
     // an order left unpaid: the password dialog of a balance payment cancelled
-    const confirmation = await openApp(context, mall.url, '/Index/Shopcar', shopper.storage)
+    const confirmation = await mall.open('/Index/Shopcar', { storage: shopper.storage })
     await checkOut(confirmation, [goods!.name])
     await chooseBalance(confirmation)
     await confirmation.getByRole('button', { name: '提交订单' }).click()
@@ -84,9 +68,7 @@ describe('the payment screen: recharging the balance and paying a pending order'
     const totalMoney = order!.total_fen / 100
     const freight = order!.freight_fen / 100
 
-    const page = await openApp(
-      context,
-      mall.url,
+    const page = await mall.open(
       paymentScreen({
         type: 3,
         totalMoney,
@@ -94,7 +76,7 @@ describe('the payment screen: recharging the balance and paying a pending order'
         totalConsignMoney: freight,
         totalP: 0.994 * totalMoney - freight,
       }),
-      shopper.storage,
+      { storage: shopper.storage },
     )
     await page.getByText('支付中心').waitFor()
     await page.getByText(`￥${totalMoney}`).waitFor()

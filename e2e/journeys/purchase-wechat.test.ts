@@ -1,39 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startMall, type Mall } from '../support/index'
+import { describe, expect, it } from 'vitest'
 import {
-  checkOut,
-  dismissAlert,
+  useMall,
   expectRoute,
-  goodsToBuy,
-  newShopper,
-  ordersOf,
+  checkOut,
   payPage,
   submitWithWechat,
-} from './purchase-pages'
+  dismissAlert,
+  newShopper,
+  goodsToBuy,
+  ordersOf,
+} from '../support/index'
 
 describe('paying an order with WeChat Pay through the pay page', () => {
-  let mall: Mall
-  let browser: Browser
-  let context: BrowserContext
-
-  beforeAll(async () => {
-    mall = await startMall()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await mall?.close()
-  })
-  beforeEach(async () => {
-    context = await phoneContext(browser)
-  })
-  afterEach(() => context.close())
+  const mall = useMall()
 
   async function toPayPage() {
     const [goods] = await goodsToBuy(mall, 1)
     const shopper = await newShopper(mall, { cart: [{ goodsId: goods!.id, quantity: 2 }] })
-    const page = await openApp(context, mall.url, '/Index/Shopcar', shopper.storage)
+    const page = await mall.open('/Index/Shopcar', { storage: shopper.storage })
     await checkOut(page, [goods!.name])
     await submitWithWechat(page)
     return { page, shopper, goods: goods! }

@@ -1,5 +1,11 @@
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 
 /** Chromium from the CHROMIUM setting, else the one on PATH (Debian's package). */
 function chromiumPath(): string {
@@ -29,14 +35,35 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 375×812, touch, Chinese locale. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone screen in CSS pixels. */
+export interface PhoneSize {
+  width: number
+  height: number
+}
+
+/** Common phone screens; the first is the one every journey uses unless it asks for another. */
+export const PHONES = {
+  small: { width: 375, height: 812 },
+  medium: { width: 393, height: 873 },
+  large: { width: 412, height: 915 },
+  wide: { width: 430, height: 932 },
+} as const satisfies Record<string, PhoneSize>
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** the screen, 375×812 unless told */
+  size?: PhoneSize
+}
+
+/** A phone: 375×812 unless another size is asked for, touch, Chinese locale. */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const { size = PHONES.small, ...rest } = options
   return browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: { width: size.width, height: size.height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...rest,
   })
 }
 

@@ -1,2 +1,5 @@
 export * from './mall'
 export * from './browser'
+export * from './journey'
+export * from './pages'
+export * from './fixtures'

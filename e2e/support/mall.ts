@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp } from '@orvane/server/src/app'
 import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
-import { seedDemo, type DemoAccount } from '@orvane/server/src/db/seed/index'
+import { seedDemo, type DemoAccount } from '@orvane/server/src/demo/index'
 import { readSettings, repoRoot, type Settings } from '@orvane/server/src/settings'
 import { startSession } from '@orvane/server/src/service/sessions'
 
@@ -22,7 +23,10 @@ export interface Mall {
 
 /**
  * The real service on a free loopback port, with a fresh database seeded with the demo mall,
- * serving the built client (`client/dist`, or the folder `E2E_CLIENT_DIR` names).
+ * serving the built client (`client/dist`, or the folder `E2E_CLIENT_DIR` names). The demo
+ * catalogue's absolute picture addresses are written from `PUBLIC_URL` when it is seeded, before
+ * the port is known: they are pointed at this mall, so that no journey loads pictures from
+ * another service that happens to listen on the default port.
  */
 export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
@@ -46,8 +50,15 @@ export async function startMall(env: Record<string, string> = {}): Promise<Mall>
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}/`
+  // the seed writes them from the settings of this process's environment
+  const seeded = readSettings().publicUrl
+  const here = url.replace(/\/+$/, '')
+  await sql`update goods set pictures = replace(pictures, ${seeded}, ${here}), description = replace(description, ${seeded}, ${here})`.execute(
+    db,
+  )
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
     app,
     db,
     settings,

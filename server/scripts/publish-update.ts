@@ -10,7 +10,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrate, openDatabase } from '../src/db/database'
-import { publishUpdate, compareVersions } from '../src/outside/update'
+import { compareVersions } from '@orvane/contract'
+import { publishUpdate } from '../src/outside/update'
 import { readSettings } from '../src/settings'
 
 const usage =

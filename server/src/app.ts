@@ -10,7 +10,14 @@ import Fastify, {
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { Type, type TSchema } from '@sinclair/typebox'
-import { Codes, operations, routePath, type Envelope, type OperationName } from '@orvane/contract'
+import {
+  Codes,
+  operations,
+  routePath,
+  type Envelope,
+  type OperationName,
+  type OperationRow,
+} from '@orvane/contract'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import { ServiceError } from './service/errors'
@@ -18,6 +25,10 @@ import { Answer, type AccountRow, type AnyHandler, type HandlerMap } from './ser
 import { checkSession } from './service/sessions'
 import { allHandlers } from './areas/index'
 import { registerOutside } from './outside/index'
+import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
+import { demoPictures } from './areas/catalogue/pictures'
+import { contentDemoPictures } from './areas/content/pictures'
+import { findParcel } from './areas/orders/repository'
 import { baseHeaders, securityHeaders } from './service/headers'
 import { AddressCounter, addressLimit } from './service/addressLimits'
 import { HashPoolBusy, HashWorkAbandoned, withClientPresence } from './service/hashPool'
@@ -136,7 +147,16 @@ export async function buildApp({
     maxAge: '7d',
     index: false,
   })
-  await registerOutside(app, { db, settings })
+  await registerOutside(
+    app,
+    { db, settings },
+    {
+      // our receiver of the gateway's payment notifications, and the demo pictures under /phone/demo/
+      receivers: [wxpayNotifyReceiver, demoPictures, contentDemoPictures],
+      // the courier tracks the parcels the mall dispatched
+      findParcel: (trackingNumber) => findParcel(db, trackingNumber),
+    },
+  )
   await serveClient(app, settings.clientDir)
   return app
 }
@@ -149,10 +169,14 @@ function registerOperation(
   def: AnyHandler,
   counter: AddressCounter,
 ) {
-  const row = operations[name]
+  const row: OperationRow = operations[name]
   const limit = addressLimit(name, settings)
   const access = def.access ?? 'session'
-  const argSchema: TSchema | undefined = def.arg
+  // The row's schema is the one source of the argument's shape; a handler names it only for its type.
+  const argSchema: TSchema | undefined = row.args
+  if (def.arg !== undefined && def.arg !== argSchema) {
+    throw new Error(`operation ${name}: its handler names an argument schema other than its row's`)
+  }
   const schema: Record<string, TSchema> = {}
   if (argSchema) {
     if (row.arg === 'value' || row.arg === 'valueAndBody') {
@@ -165,6 +189,7 @@ function registerOperation(
     method: row.method,
     url: routePath(name),
     schema,
+    ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: async (request) => {
       if (limit && !counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs)) {
         throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
@@ -208,7 +233,7 @@ function registerOperation(
           log: request.log,
         }),
       )
-      if (out instanceof Answer) return envelope(out.code, out.message, out.resultObj)
+      if (out instanceof Answer) return envelope(Codes.ok, out.message, out.resultObj)
       return envelope(Codes.ok, '成功', out ?? null)
     },
   })

@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { migrate, openDatabase } from './db/database'
-import { seedDemo } from './db/seed/index'
+import { seedDemo } from './demo/index'
 import { readSettings } from './settings'
 import { runOrderLifecycle } from './jobs/orderLifecycle'
 
@@ -24,8 +24,13 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 console.log(
   `\nOrvane商城 is running: open http://${shown}:${settings.port}/ (a phone on this network: this machine's address, port ${settings.port})`,
 )
+if (settings.smsOutbox) {
+  console.log(
+    `SMS codes (sign-in, registration, password and phone changes): http://${shown}:${settings.port}/outside/sms`,
+  )
+}
 const simulators = [
-  settings.smsOutbox ? `the SMS outbox (/outside/sms), which shows every sign-in code` : null,
+  settings.smsOutbox ? 'the SMS outbox, which shows every sign-in code' : null,
   settings.wxpaySimulated ? 'the simulated WeChat Pay page, which pays without money' : null,
 ].filter(Boolean)
 if (simulators.length > 0) {

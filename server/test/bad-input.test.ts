@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
-import { operationNames, type OperationName } from '@orvane/contract'
+import { operationNames, operations, type OperationName, type OperationRow } from '@orvane/contract'
 import { allHandlers } from '../src/areas/index'
 import type { AnyHandler } from '../src/service/handler'
 import { sessionHeaders } from './helper'
@@ -55,11 +55,11 @@ const foreignIds = () => [
 ]
 
 function cases(name: OperationName): BadCase[] {
-  const def = allHandlers[name] as AnyHandler
+  const row: OperationRow = operations[name]
   const a = t.caller.accountId
   return badCases({
     name,
-    schema: def.arg,
+    schema: row.args,
     foreignIds: foreignIds(),
     foreignReferences: t.other.references,
     ownId: t.caller.ids.orders?.[0],

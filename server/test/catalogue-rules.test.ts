@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import {
-  lineFreightFen,
-  tierPriceFen,
-  casePriceFen,
-  goodsState,
-  type FreightRow,
-} from '../src/areas/catalogue/pricing'
+import { lineFreightFen } from '@orvane/contract'
+import { casePriceFen, freightOf, goodsState, tierPriceFen, type FreightRow } from '../src/domain/goods'
 import { keywordTerms, listPriceRange, orderOf } from '../src/areas/catalogue/goodsQuery'
 import { areaCodeOf, barringCodes } from '../src/areas/catalogue/delivery'
-import { fenOf } from '../src/areas/catalogue/input'
+import { typedFen } from '../src/areas/catalogue/input'
 
 describe('exclusive prices at a tier', () => {
   it.each([
@@ -81,7 +76,7 @@ describe('freight of a line', () => {
     ['no steps, a threshold', tiers(1, 800, 0, 0), 7, 800],
     ['a tag that only contains the word', tiers(1, 800, 0, 0, '不包邮'), 1, 800],
   ])('%s', (_label, row, quantity, expected) => {
-    expect(lineFreightFen(row, quantity)).toBe(expected)
+    expect(lineFreightFen(freightOf(row), quantity)).toBe(expected)
   })
 })
 
@@ -111,11 +106,11 @@ describe('list requests', () => {
     ['0.01', 1],
     [35, 3500],
   ])('reads the amount %j as %j fen', (text, fen) => {
-    expect(fenOf(text, '价格')).toBe(fen)
+    expect(typedFen(text, '价格')).toBe(fen)
   })
 
   it.each(['abc', '-5', '1e3', '12,5', '999999999'])('refuses the amount %j', (text) => {
-    expect(() => fenOf(text, '市场价格区间的最低价')).toThrow(/市场价格区间的最低价不是有效的金额/)
+    expect(() => typedFen(text, '市场价格区间的最低价')).toThrow(/市场价格区间的最低价不是有效的金额/)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HomePageProductAnswer, GoodsListRecord } from '@orvane/contract'
-import { seedDemo, type DemoAccount } from '../src/db/seed/index'
-import { generateCatalogue } from '../src/db/seed/largeCatalogue'
+import { seedDemo, type DemoAccount } from '../src/demo/index'
+import { generateCatalogue } from '../src/demo/largeCatalogue'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
 
 let t: TestApp

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contentPictures, pictureSvg, seedContent } from '../src/db/seed/content'
-import type { SeedContext } from '../src/db/seed/index'
+import { contentPictures, pictureSvg } from '../src/areas/content/demoContent'
+import { seedContent } from '../src/demo/content'
+import type { SeedContext } from '../src/demo/index'
 import { makeAccount, testApp, type TestApp } from './helper'
 import { makeCategory, makeGoods } from './content-fixtures'
 

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Type } from '@sinclair/typebox'
-import { operationNames } from '@orvane/contract'
+import { GetAddressArg, MyCollectArg, operationNames } from '@orvane/contract'
 import { allHandlers } from '../src/areas/index'
 import { handler } from '../src/service/handler'
 import { refused } from '../src/service/errors'
-import { IdValue } from '../src/service/schemas'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 
 describe('served operations', () => {
@@ -77,11 +75,12 @@ describe('input that is not what an operation takes', () => {
     t = await testApp({
       handlers: {
         expiredToken: handler({ handle: () => null }),
-        updatePersonal: handler({
-          arg: Type.Object({ name: Type.String({ maxLength: 20 }), sex: Type.Optional(Type.Integer()) }),
-          handle: ({ arg }) => (arg.name === 'refuse' ? Promise.reject(refused('不可以')) : arg),
+        // validated by the rows' own schemas: pageNum a whole number, keyWord at most 50 characters
+        myCollect: handler({
+          arg: MyCollectArg,
+          handle: ({ arg }) => (arg.keyWord === 'refuse' ? Promise.reject(refused('不可以')) : arg),
         }),
-        getAddress: handler({ arg: IdValue, handle: ({ arg }) => Number(arg) }),
+        getAddress: handler({ arg: GetAddressArg, handle: ({ arg }) => Number(arg) }),
         findOrder: handler({ access: 'public', handle: () => 'found' }),
         AIOS: handler({
           handle: () => {
@@ -103,14 +102,19 @@ describe('input that is not what an operation takes', () => {
     })
 
   it.each([
-    ['a body that is not JSON', '/api/personal/updatePersonal', '{"name":', 400],
-    ['an empty JSON body', '/api/personal/updatePersonal', '', 400],
-    ['a missing field', '/api/personal/updatePersonal', '{}', 400],
-    ['a field of the wrong type', '/api/personal/updatePersonal', '{"name":5}', 400],
-    ['a fractional number', '/api/personal/updatePersonal', '{"name":"a","sex":1.5}', 400],
-    ['a number given as text', '/api/personal/updatePersonal', '{"name":"a","sex":"1"}', 400],
-    ['a string too long', '/api/personal/updatePersonal', JSON.stringify({ name: 'x'.repeat(21) }), 400],
-    ['a list instead of a record', '/api/personal/updatePersonal', '[1,2]', 400],
+    ['a body that is not JSON', '/api/category/myCollect', '{"pageNum":', 400],
+    ['an empty JSON body', '/api/category/myCollect', '', 400],
+    ['a missing field', '/api/category/myCollect', '{"pageSize":10}', 400],
+    ['a field of the wrong type', '/api/category/myCollect', '{"pageNum":1,"pageSize":10,"keyWord":5}', 400],
+    ['a fractional number', '/api/category/myCollect', '{"pageNum":1.5,"pageSize":10}', 400],
+    ['a number given as text', '/api/category/myCollect', '{"pageNum":"1","pageSize":10}', 400],
+    [
+      'a string too long',
+      '/api/category/myCollect',
+      JSON.stringify({ pageNum: 1, pageSize: 10, keyWord: 'x'.repeat(51) }),
+      400,
+    ],
+    ['a list instead of a record', '/api/category/myCollect', '[1,2]', 400],
     ['a value appended that is not an id', '/api/personal/findAddressById/1%27%20or%201=1', undefined, 400],
     ['a negative id', '/api/personal/findAddressById/-3', undefined, 400],
     ['an unknown operation', '/api/nothing/here', undefined, 404],
@@ -124,13 +128,17 @@ describe('input that is not what an operation takes', () => {
   })
 
   it('passes valid input to the handler and wraps its answer', async () => {
-    const res = await inject('/api/personal/updatePersonal', JSON.stringify({ name: '<b>"x"</b>', sex: 1 }))
-    expect(res.json()).toEqual({ code: 200, message: '成功', resultObj: { name: '<b>"x"</b>', sex: 1 } })
+    const sent = { pageNum: 1, pageSize: 10, keyWord: '<b>"x"</b>' }
+    const res = await inject('/api/category/myCollect', JSON.stringify(sent))
+    expect(res.json()).toEqual({ code: 200, message: '成功', resultObj: sent })
     expect((await inject('/api/personal/findAddressById/12', undefined)).json().resultObj).toBe(12)
   })
 
   it('answers a refusal with HTTP 200 and its own code', async () => {
-    const res = await inject('/api/personal/updatePersonal', JSON.stringify({ name: 'refuse' }))
+    const res = await inject(
+      '/api/category/myCollect',
+      JSON.stringify({ pageNum: 1, pageSize: 10, keyWord: 'refuse' }),
+    )
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 409, message: '不可以' })
   })
@@ -143,7 +151,11 @@ describe('input that is not what an operation takes', () => {
   })
 
   it('serves the path with a double slash as it is written', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/personal//findOneOrdersByMyDetails' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/personal//findOneOrdersByMyDetails',
+      payload: { name: '', specification: '' },
+    })
     expect(res.json().resultObj).toBe('found')
   })
 })

@@ -5,7 +5,7 @@ import type SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import { migrate, openDatabase, type Db } from '../src/db/database'
-import { seedDemo } from '../src/db/seed/index'
+import { seedDemo } from '../src/demo/index'
 import { readSettings, type Settings } from '../src/settings'
 import { makeAccount } from './helper'
 

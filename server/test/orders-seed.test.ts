@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommissionPage, OrderList } from '@orvane/contract'
-import { seedDemo, type DemoAccount } from '../src/db/seed/index'
+import { seedDemo, type DemoAccount } from '../src/demo/index'
 import { runLifecycle } from '../src/areas/orders/lifecycle'
-import { mallMonth } from '../src/areas/orders/format'
+import { mallMonth } from '../src/domain/time'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeGoods } from './orders-fixtures'
 

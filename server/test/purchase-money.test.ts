@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  commissionBaseFen,
-  commissionFen,
-  hasFreeShipping,
-  lineFreightFen,
-  tierPriceFen,
-} from '../src/areas/purchase/money'
+import { isFreeShipping, lineFreightFen } from '@orvane/contract'
+import { commissionBaseFen, commissionFen } from '../src/domain/commission'
+import { tierPriceFen } from '../src/domain/goods'
 import { areaCodeFor } from '../src/areas/purchase/delivery'
 
 describe('freight of a line', () => {
@@ -21,7 +17,7 @@ describe('freight of a line', () => {
     [8, 1600],
     [9, 2000],
   ])('p 2, c 8, e 3, r 4: quantity %i costs %i fen', (quantity, fen) => {
-    expect(lineFreightFen(quantity, tiered, false)).toBe(fen)
+    expect(lineFreightFen(tiered, quantity)).toBe(fen)
   })
 
   it.each([
@@ -33,11 +29,11 @@ describe('freight of a line', () => {
       600,
     ],
   ])('%s', (_label, rule, quantities, fen) => {
-    for (const q of quantities) expect(lineFreightFen(q, rule, false)).toBe(fen)
+    for (const q of quantities) expect(lineFreightFen(rule, q)).toBe(fen)
   })
 
   it('is 0 for free-shipping goods whatever the rule', () => {
-    expect(lineFreightFen(9, tiered, true)).toBe(0)
+    expect(lineFreightFen({ ...tiered, tags: '包邮' }, 9)).toBe(0)
   })
 
   it.each([
@@ -47,7 +43,7 @@ describe('freight of a line', () => {
     ['不包邮', false],
     ['', false],
   ])('tags "%s" mean free shipping: %s', (tags, expected) => {
-    expect(hasFreeShipping(tags)).toBe(expected)
+    expect(isFreeShipping(tags)).toBe(expected)
   })
 })
 

@@ -10,8 +10,9 @@ import type {
   UpdateKey,
   UpdateManifest,
 } from '@orvane/contract'
-import { compareVersions, publishUpdate } from '../src/outside/update'
-import { seedDemo } from '../src/db/seed/index'
+import { compareVersions } from '@orvane/contract'
+import { publishUpdate } from '../src/outside/update'
+import { seedDemo } from '../src/demo/index'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
 
 describe('version comparison', () => {

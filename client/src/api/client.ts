@@ -3,6 +3,7 @@ import {
   operationNames,
   operations,
   requestPath,
+  type AnswerOfRow,
   type Envelope,
   type OperationName,
   type OperationRow,
@@ -26,8 +27,8 @@ type ArgOf<K extends OperationName> = Ops[K]['arg'] extends 'record'
         ? [arg: string]
         : []
 
-/** One callable per operation of the endpoint table; the caller names the type of `resultObj`. */
-export type Api = { [K in OperationName]: <T = unknown>(...arg: ArgOf<K>) => Promise<Result<T>> }
+/** One callable per operation of the endpoint table; `resultObj` has the type of the row's answer. */
+export type Api = { [K in OperationName]: <T = AnswerOfRow<K>>(...arg: ArgOf<K>) => Promise<Result<T>> }
 
 export const TIMEOUT_MS = 10000
 

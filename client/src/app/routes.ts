@@ -240,7 +240,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/MyStory',
     name: 'MyStory',
     meta: { istrun: false },
-    component: () => import('@/screens/pointsmall/StoreProfile.vue'),
+    component: () => import('@/screens/pointsmall/StoreHub.vue'),
   },
   {
     path: '/EditStory',

@@ -3,7 +3,6 @@ import type { Result } from '@/api/client'
 import { checkNavigation, type GuardDeps } from './guard'
 import { createBackKeyHandler } from './backKey'
 import { initialTab, tabOfRouteName } from './tabs'
-import { restoreState } from './state'
 import { swipeDirection } from './swipe'
 
 const answer = (code: number): Result<unknown> => ({
@@ -159,17 +158,6 @@ describe('the tab frame selection', () => {
     ['x', 1],
   ])('starts from "Nav_index" %s on tab %i', (stored, id) => {
     expect(initialTab(stored)).toBe(id)
-  })
-})
-
-describe('the application state record', () => {
-  it('merges a stored record over the initial one, keeping members the initial lacks', () => {
-    expect(restoreState('{"extra":1}')).toEqual({ orderData: {}, extra: 1 })
-    expect(restoreState('{"orderData":{"a":1}}')).toEqual({ orderData: { a: 1 } })
-  })
-
-  it.each([null, 'not json', '[1]', '5'])('starts from the initial record for %s', (stored) => {
-    expect(restoreState(stored)).toEqual({ orderData: {} })
   })
 })
 

@@ -19,8 +19,6 @@ export type LaunchKey =
   | 'myStoryActive'
   | 'ticket'
 
-export type CredentialKey = 'userAccount'
-
 /** Removed together by logout and by an expired token; everything else stays. */
 export const signOutSet = [
   'userInfoData',

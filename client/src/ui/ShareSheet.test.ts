@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { setHost } from '@/platform'
-import { fakeHost, settle } from '@/screens/account/testing'
+import { fakeHost, settle } from '@/testing'
 import ShareSheet from './ShareSheet.vue'
 import { goodsShareLink, storeLink } from './shareLinks'
 

@@ -50,13 +50,17 @@ export interface ShownGoods {
 export type AnyGoodsRecord = GoodsListRecord | GoodsRecord | RecommendedGoodsRecord
 
 export interface ShowOptions {
-  /** put the specification after the name (rule 1); false shows the name as received */
+  /** put the specification after the name; false shows the name as received */
   specification?: boolean
-  /** shorten the sales count with "万+" (rule 3) */
+  /** shorten the sales count with "万+" */
   shortenSales?: boolean
 }
 
-/** Rules 1 to 3 of the normalisation, as a list asks for them; prices stay as received. */
+/**
+ * A goods record as a list cell shows it: the name (with its specification when asked), the first
+ * picture and whether it is an absolute address, the sales (shortened when asked); prices stay
+ * as received.
+ */
 export function showGoods(record: AnyGoodsRecord, options: ShowOptions = {}): ShownGoods {
   const { specification = true, shortenSales = false } = options
   const name = 'ename' in record ? record.ename : record.name

@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { fenOf } from '@orvane/contract'
 
 /*
  * Amounts in decimal arithmetic: 0.994 × 110 − 10 is 99.34, never 99.33999999999999. Results
@@ -38,12 +39,9 @@ export function sumOfProducts<T>(
 export const commissionBase = (total: Amount, freight: Amount): number =>
   dec('0.994').times(dec(total)).minus(dec(freight)).toNumber()
 
-/** An amount in fen as text: 100 × the amount rounded to a whole number, halves up (12.34 → "1234"). */
-export const toFenText = (amount: Amount): string =>
-  dec(amount).times(100).round(0, Big.roundHalfUp).toFixed(0)
+/** An amount in fen as text, by the mall's rounding of yuan to fen (12.34 → "1234"). */
+export const toFenText = (amount: Amount): string => String(fenOf(dec(amount).toFixed()))
 
 /** The whole number nearest to an amount, halves up, as text (12.5 → "13"). */
 export const roundToWhole = (amount: Amount): string => dec(amount).round(0, Big.roundHalfUp).toFixed(0)
 
-/** Whether a text is a decimal number at all. */
-export const isNumberText = (text: string): boolean => /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(text)

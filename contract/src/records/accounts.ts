@@ -46,34 +46,6 @@ export interface UpdateKey {
   spki: string
 }
 
-/** The points-mall store record ("storyMsg"): `resultObj` of `whetherHaveIntegralShop`. */
-export interface StoreRecord {
-  id: number
-  a_id: number
-  name: string
-  /** 1 open, 2 closed */
-  shop_state: number
-  shop_intro: string
-  shop_notice: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detailed: string
-  /** freight bearer: 1 the merchant */
-  seller: number
-  /** six digits */
-  invitationCode: string
-  shop_logo: string
-  shop_carousel_one: string
-  shop_carousel_two: string
-  shop_carousel_three: string
-  qrcode: string
-}
-
-/** `resultObj` of `whetherHaveIntegralShop`: 0 without a store. */
-export type StoreAnswer = StoreRecord | 0
-
 /** One message of the simulated SMS gateway's outbox (demo mode). */
 export interface OutboxMessage {
   phone: string

@@ -56,9 +56,6 @@ export const GoodsState = {
 } as const
 export type GoodsStateValue = (typeof GoodsState)[keyof typeof GoodsState]
 
-/** The tag that makes a line's freight 0. */
-export const FreeShippingTag = '包邮'
-
 /** `product` of the goods details record. */
 export interface ProductRecord extends GoodsRecord {
   /** tags separated by "," */
@@ -102,11 +99,16 @@ export interface BrandIconRecord {
   photograph: string
 }
 
+/** A brand as the brand filters list it (`goodsBrand`, `goodsPage`). */
+export interface BrandNameRecord {
+  name: string
+}
+
 /** `resultObj.resultObj` of `goodsPage`. */
 export interface GoodsPageAnswer {
   productList: { list: GoodsRecord[] }
   /** the brands of the sidebar */
-  brandList: { name: string }[]
+  brandList: BrandNameRecord[]
 }
 
 /** `resultObj` of `homeProduct`. */
@@ -148,18 +150,6 @@ export type AddressLabel = keyof typeof AddressLabels
 /** `default1`: 1 the default address, 2 not. */
 export const DefaultFlags = { isDefault: 1, notDefault: 2 } as const
 export type DefaultFlag = (typeof DefaultFlags)[keyof typeof DefaultFlags]
-
-/** The request of `insertAddress` (`userId`) and `updateAddress` (`id`, `b_ID`). */
-export interface AddressForm {
-  province: string
-  city: string
-  district: string
-  address: string
-  name: string
-  tel: string
-  label: AddressLabel | '' | `${AddressLabel}`
-  default1: DefaultFlag
-}
 
 // ---------------------------------------------------------------- cart and checkout
 
@@ -254,24 +244,6 @@ export type PaymentMethodValue = (typeof PaymentMethod)[keyof typeof PaymentMeth
 /** `condition` of `Generate`. */
 export const OrderCondition = { payNow: 1, unpaid: 2 } as const
 export type OrderConditionValue = (typeof OrderCondition)[keyof typeof OrderCondition]
-
-/** The request of `Generate`. */
-export interface GenerateRequest {
-  Address: AddressRecord
-  carts: CheckoutLine[]
-  /** the buyer's account id */
-  id: number
-  /** the amount to pay: goods amount + total freight */
-  bruttopreis: number
-  payment: PaymentMethodValue
-  password?: string
-  condition: OrderConditionValue
-  remarks: string
-  openid?: string
-  ip?: string
-  /** commission base: 0.994 × `bruttopreis` − total freight */
-  totalP: number
-}
 
 /** `resultObj` of a successful `Generate`. */
 export interface GenerateAnswer {
@@ -421,8 +393,9 @@ export interface TrackingEntry {
   time: string
 }
 
+/** `resultObj` of `selectKd`: the courier's answer, whole, under `result`. */
 export interface TrackingAnswer {
-  result: { result: { list: TrackingEntry[] } }
+  result: { status: 0; msg: 'ok'; result: { number: string; list: TrackingEntry[] } }
 }
 
 // ---------------------------------------------------------------- personal centre, favourites

@@ -4,25 +4,13 @@
  * Money is in yuan; picture paths are relative to `ImageBase` unless they begin with "http".
  */
 
-import type {
-  CollectDateOption,
-  FavouriteRecord,
-  FootprintRecord,
-  GoodsRecord,
-  MyCollectAnswer,
-} from './commerce'
+import type { FavouriteRecord, FootprintRecord, GoodsRecord, MyCollectAnswer } from './commerce'
 
 // ---------------------------------------------------------------- boutique
 
 /** `name` of `xinPin`: the three boutique selections of the home screen. */
 export const BoutiqueSelections = ['热卖', '新品', '销量'] as const
 export type BoutiqueSelectionName = (typeof BoutiqueSelections)[number]
-
-/** The request of `xinPin`. */
-export interface XinPinRequest {
-  name: BoutiqueSelectionName
-  percentage?: number
-}
 
 /** `resultObj` of `xinPin`. */
 export interface XinPinAnswer {
@@ -79,17 +67,6 @@ export interface CaseRecord extends CaseSummaryRecord {
   document: CaseCategoryRecord
 }
 
-/** The request of `allTutor` (`ms` 1: the whole list in display order). */
-export interface AllTutorRequest {
-  ms?: number
-}
-
-/** The request of `allContent`: `documentId` "" lists the cases of the first category shown (the first tab). */
-export interface AllContentRequest {
-  documentId: number | string
-  ms?: number
-}
-
 /** `resultObj` of `allTutor` and `allContent`. */
 export interface ContentList<T> {
   list: T[]
@@ -103,14 +80,6 @@ export interface Nested<T> {
 
 // ---------------------------------------------------------------- browsing history
 
-/** The request of `findZuJi`. The service answers the session's own history whatever it names. */
-export interface FindZuJiRequest {
-  pageSize: number
-  pageNum: number
-  serialization?: { userName?: unknown }
-  percentage?: number
-}
-
 /** `resultObj` of `findZuJi`: a page of the history, the latest view first. */
 export interface FootprintPage {
   list: FootprintRecord[]
@@ -119,26 +88,7 @@ export interface FootprintPage {
   total: number
 }
 
-/** The request of `deleteRedis`: goods ids of the entries to remove. */
-export interface DeleteRedisRequest {
-  ids: (number | string)[]
-  userName?: unknown
-}
-
 // ---------------------------------------------------------------- favourites
-
-/** The request of `myCollect`, with at most one filter. */
-export interface MyCollectRequest {
-  /** the member id; the service answers the session's own favourites */
-  id?: number
-  pageNum: number
-  pageSize: number
-  percentage?: number
-  keyWord?: string
-  optionDate?: CollectDateOption
-  /** a category's `classify` */
-  classify?: string
-}
 
 /** `resultObj.resultObj` of `myCollect`, with the page's place in the (filtered) list. */
 export interface FavouritesAnswer extends MyCollectAnswer {

@@ -3,34 +3,10 @@
  * Money is in yuan on the wire.
  */
 
-import type { CheckoutLine, WechatPayOrder } from './commerce'
-
-/** The request of `getShopcarList`. */
-export interface CartListRequest {
-  /** the buyer's account id (the service uses the session's account) */
-  id: number
-  /** page size */
-  start: number
-  /** page number, from 1 */
-  pages: number
-  percentage: number
-}
-
-/** The request of `delShopcarList`. */
-export interface DeleteCartLinesRequest {
-  ids: number[]
-  number: number
-}
+import type { WechatPayOrder } from './commerce'
 
 /** One entry of the `UpdateCats` list: the cart line's id names its single member, whose value is the quantity. */
 export type CartQuantityEntry = Record<string, number | string>
-
-/** The request of `chooseAddress`. */
-export interface DeliverabilityRequest {
-  id: number
-  Address: { province: string; city: string; district: string }
-  shopidList: Pick<CheckoutLine, 'shopId'>[]
-}
 
 /** `resultObj` of `chooseAddress`: one member per goods id that can be delivered to the address. */
 export type DeliverableGoods = Record<string, 1>
@@ -43,22 +19,6 @@ export const PaymentReport = {
   gatewayError: 3,
 } as const
 export type PaymentReportValue = (typeof PaymentReport)[keyof typeof PaymentReport]
-
-/** The request of `PromptPaymentTrailing` (`paymentS` 1 or 2) and `Seed_Prompt_Payment_Trailing` (1, 2 or 3). */
-export interface PaymentReportRequest {
-  paymentS: PaymentReportValue
-  orderNumber: string
-  /** the buyer's member id (the service uses the session's account) */
-  id: number
-}
-
-/** The request of `AddCommissionS`; the service computes the figures itself. */
-export interface AddCommissionRequest {
-  id: number
-  orderNumber: string
-  totalPrice: number | string
-  totalP: number | string
-}
 
 /** `resultObj` of `AddCommissionS`: the figures as the service computed them. */
 export interface CommissionBaseAnswer {
@@ -73,21 +33,6 @@ export interface CommissionBaseAnswer {
 export const RechargeDescription = { recharge: 1, order: 5 } as const
 export type RechargeDescriptionValue = (typeof RechargeDescription)[keyof typeof RechargeDescription]
 
-/** The request of `Recharge`: a balance recharge, or with `out_trade_no` a WeChat payment of that order. */
-export interface RechargeRequest {
-  id: number
-  /** a fixed placeholder (a setting of the client) */
-  openid: string
-  /** the amount in yuan */
-  total: number | string
-  /** the amount in fen, as text */
-  total2: string
-  description: RechargeDescriptionValue
-  /** the order number to pay, or "" for a recharge */
-  out_trade_no: string
-  ip: string
-}
-
 /** Order information for the "wxpay" channel, as `Generate` (`payBack`) and `Recharge` answer it. */
 export interface WechatPayOrderInfo extends WechatPayOrder {
   appid: string
@@ -100,16 +45,6 @@ export interface WechatPayOrderInfo extends WechatPayOrder {
   /** the amount in fen and the goods description, for showing */
   total_fee: number
   body: string
-}
-
-/** The request of `isSuccessful`. */
-export interface PaymentResultRequest {
-  type: 'success' | 'cancel'
-  /** the buyer's account id (the service uses the session's account) */
-  id: number
-  total: number | string
-  /** the recharge's trade number, or the order number */
-  orderNumber: string
 }
 
 /** `resultObj` of a refused payment (HTTP 409): the outcome code and what else the screen may show. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import type { OutsideContext } from './index'
+import type { OutsideContext } from './context'
 
 /*
  * The simulated customer-service chat service. It serves its widget script for the chat

@@ -2,9 +2,8 @@ import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { TrackingEntry } from '@orvane/contract'
-import type { Db } from '../db/database'
-import { mallTime } from '../areas/orders/format'
-import type { OutsideContext } from './index'
+import { mallTime } from '../domain/time'
+import type { OutsideService } from './context'
 
 /*
  * The simulated courier. A parcel is handed over when its order is dispatched; from then on
@@ -70,50 +69,40 @@ export function parseTrackingQuestion(no: string): { number: string; phoneTail: 
   return m ? { number: m[1]!, phoneTail: m[2]! } : null
 }
 
+/** A dispatched parcel with the phone of its receiver, as the mall handed it over. */
+export interface HandedParcel extends Parcel {
+  receiverPhone: string
+}
+
+/** Finds the dispatched parcel of a courier number; null when there is none. */
+export type FindParcel = (trackingNumber: string) => Promise<HandedParcel | null>
+
 /**
  * The events of the parcel `no` names, or null when no dispatched parcel has that number and
- * phone. `accountId` narrows the search to one buyer's orders.
+ * phone. `find` looks the number up among the parcels handed over.
  */
-export async function trackParcel(
-  db: Db,
-  no: string,
-  now: number,
-  accountId?: number,
-): Promise<CourierAnswer | null> {
+export async function trackParcel(no: string, now: number, find: FindParcel): Promise<CourierAnswer | null> {
   const q = parseTrackingQuestion(no)
   if (!q) return null
-  let query = db
-    .selectFrom('orders')
-    .select(['tracking_number', 'dispatched_at', 'receiver_phone', 'province', 'city', 'district'])
-    .where('tracking_number', '=', q.number)
-    .where('dispatched_at', 'is not', null)
-  if (accountId !== undefined) query = query.where('account_id', '=', accountId)
-  const row = await query.executeTakeFirst()
-  if (!row || row.dispatched_at === null || !row.receiver_phone.endsWith(q.phoneTail)) return null
-  const list = parcelEvents(
-    {
-      trackingNumber: q.number,
-      dispatchedAt: row.dispatched_at,
-      province: row.province,
-      city: row.city,
-      district: row.district,
-    },
-    now,
-  )
-  return { status: 0, msg: 'ok', result: { number: q.number, list } }
+  const parcel = await find(q.number)
+  if (!parcel || !parcel.receiverPhone.endsWith(q.phoneTail)) return null
+  const { receiverPhone: _phone, ...road } = parcel
+  return { status: 0, msg: 'ok', result: { number: q.number, list: parcelEvents(road, now) } }
 }
 
 /** The courier's own tracking question, as its web service answers it. */
-export function courier(app: FastifyInstance, { db }: OutsideContext) {
-  app.get(
-    '/outside/courier/track',
-    { schema: { querystring: Type.Object({ no: Type.String({ maxLength: 64 }) }) } },
-    async (request, reply) => {
-      const { no } = request.query as { no: string }
-      const found = await trackParcel(db, no, Date.now())
-      reply.header('cache-control', 'no-store')
-      if (!found) return reply.status(404).send({ status: 205, msg: '没有信息', result: null })
-      return found
-    },
-  )
+export function courierService(find: FindParcel): OutsideService {
+  return (app: FastifyInstance) => {
+    app.get(
+      '/outside/courier/track',
+      { schema: { querystring: Type.Object({ no: Type.String({ maxLength: 64 }) }) } },
+      async (request, reply) => {
+        const { no } = request.query as { no: string }
+        const found = await trackParcel(no, Date.now(), find)
+        reply.header('cache-control', 'no-store')
+        if (!found) return reply.status(404).send({ status: 205, msg: '没有信息', result: null })
+        return found
+      },
+    )
+  }
 }

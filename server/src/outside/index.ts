@@ -1,37 +1,36 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database'
-import type { Settings } from '../settings'
 import { ipLookup } from './iplookup'
-import { courier } from './courier'
+import { courierService, type FindParcel } from './courier'
 import { wxpayGateway } from './wxpay'
-import { wxpayNotifyReceiver } from '../areas/purchase/wxpay'
 import { smsOutbox } from './sms'
 import { updatePackages } from './update'
-import { demoPictures } from '../areas/catalogue/pictures'
-import { contentDemoPictures } from '../areas/content/pictures'
 import { chatService } from './chat'
+import type { OutsideContext, OutsideService } from './context'
 
-export interface OutsideContext {
-  db: Db
-  settings: Settings
+export type { OutsideContext, OutsideService }
+
+/** What the mall lends the outside services: our own receivers, and where the courier finds a parcel. */
+export interface OutsideWiring {
+  /** our routes that outside services call or link to (payment notifications, demo pictures) */
+  receivers: OutsideService[]
+  /** the dispatched parcel a courier number names */
+  findParcel: FindParcel
 }
 
 /** The simulated outside services a browser host lacks, each under /outside/ and in a file of its own. */
-export async function registerOutside(app: FastifyInstance, ctx: OutsideContext): Promise<void> {
-  const services: ((app: FastifyInstance, ctx: OutsideContext) => void | Promise<void>)[] = [
+export async function registerOutside(
+  app: FastifyInstance,
+  ctx: OutsideContext,
+  wiring: OutsideWiring,
+): Promise<void> {
+  const services: OutsideService[] = [
     ipLookup,
     smsOutbox,
     updatePackages,
-    // the demo catalogue's pictures under /phone/demo/
-    demoPictures,
-    // the demo content's pictures under /phone/demo/content/
-    contentDemoPictures,
     chatService,
     wxpayGateway,
-    // our receiver of the gateway's payment notifications
-    wxpayNotifyReceiver,
-    // courier tracking
-    courier,
+    ...wiring.receivers,
+    courierService(wiring.findParcel),
   ]
   for (const service of services) await service(app, ctx)
 }

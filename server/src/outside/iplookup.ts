@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { OutsideContext } from './index'
+import type { OutsideContext } from './context'
 
 /**
  * The IP-lookup script the start page loads before the app: it leaves the caller's address

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { OutboxMessage } from '@orvane/contract'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
-import type { OutsideContext } from './index'
+import type { OutsideContext } from './context'
 import { fromThisMachineOnly } from './thisMachine'
 
 /** Messages the outbox keeps; older ones are dropped as new ones arrive. */

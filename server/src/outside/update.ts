@@ -11,25 +11,20 @@ import {
 } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import type { SignedManifest, UpdateKey, UpdateManifest, UpdateOffer } from '@orvane/contract'
+import {
+  compareVersions,
+  type SignedManifest,
+  type UpdateKey,
+  type UpdateManifest,
+  type UpdateOffer,
+} from '@orvane/contract'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { notFound } from '../service/errors'
-import type { OutsideContext } from './index'
+import type { OutsideContext } from './context'
 
 /** A dotted version: two to four whole numbers, for example 1.3.0. */
 export const VERSION_PATTERN = /^\d{1,5}(\.\d{1,5}){1,3}$/
-
-/** Compares dotted versions by their numbers; a missing part counts as 0. */
-export function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
-}
 
 /**
  * The key that signs manifests. It lives in a file of its own (never in the repository) and

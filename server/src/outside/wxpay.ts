@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
-import type { OutsideContext } from './index'
+import type { OutsideContext } from './context'
 import { fromThisMachineOnly } from './thisMachine'
 
 /*

@@ -27,26 +27,24 @@ export interface HandlerContext<A, Acc extends Access> {
   log: FastifyBaseLogger
 }
 
-/** An answer with a code other than 200, or a message of the handler's own. */
+/** A success answer with a message of the handler's own. */
 export class Answer {
   constructor(
-    readonly code: number,
     readonly message: string,
     readonly resultObj: unknown,
   ) {}
 }
 
-/** A success answer with its own message. */
-export const ok = (resultObj: unknown, message = '成功') => new Answer(200, message, resultObj)
-/** An answer the screen acts on by its code (HTTP 200). */
-export const answer = (code: number, message: string, resultObj: unknown = null) =>
-  new Answer(code, message, resultObj)
+/** A success answer with its own message; refusals are thrown (`service/errors.ts`). */
+export const ok = (resultObj: unknown, message = '成功') => new Answer(message, resultObj)
 
 export interface HandlerDef<S extends TSchema, Acc extends Access> {
   access?: Acc
-  /** schema of the argument; leave out for operations that take none */
+  /** the row's argument schema (`args` of the operation in the contract), for the type of `arg`; the route validates with the row's */
   arg?: S
-  /** answers `resultObj` (wrapped with code 200) or an `Answer`; throws `ServiceError` to refuse */
+  /** the largest body taken, in bytes, when larger than the service's default (picture uploads) */
+  bodyLimit?: number
+  /** answers `resultObj` (wrapped with code 200) or `ok(resultObj, message)`; throws `ServiceError` to refuse */
   handle(ctx: HandlerContext<Static<S>, Acc>): Promise<unknown> | unknown
 }
 

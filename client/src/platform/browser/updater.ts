@@ -1,4 +1,4 @@
-import type { SignedManifest, UpdateKey, UpdateManifest } from '@orvane/contract'
+import { compareVersions, type SignedManifest, type UpdateKey, type UpdateManifest } from '@orvane/contract'
 import type { DownloadedPackage, DownloadResult, Updater } from '../updater'
 
 /** Where the browser keeps the version of the last package it installed. */
@@ -7,17 +7,6 @@ export const INSTALLED_VERSION_KEY = 'orvane:host:installedVersion'
 /** Why a package was not installed. */
 export class PackageRefused extends Error {
   override name = 'PackageRefused'
-}
-
-/** Compares dotted versions by their numbers. */
-export function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
 }
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))

@@ -16,7 +16,7 @@ import {
   typeInto,
   unmountScreens,
   until,
-} from './testing'
+} from '@/testing'
 
 const signInAnswer: SignInAnswer = {
   token: 'tok',

@@ -5,7 +5,7 @@ import { settings } from '@/settings'
 import PersonalInformation from './PersonalInformation.vue'
 import Commission from './Commission.vue'
 import Promotion from './Promotion.vue'
-import { answer, fakeApi, fakeHost, mountAt, pageText, settle, unmountAll } from '@/screens/orders/testing'
+import { answer, fakeApi, fakeHost, mountScreen, pageText, settle, unmountScreens } from '@/testing'
 import type { Result } from '@/api'
 import { dayText } from './commission'
 
@@ -18,7 +18,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await settle()
-  unmountAll()
+  unmountScreens()
   vi.useRealTimers()
 })
 
@@ -38,14 +38,11 @@ const save = async (wrapper: {
 describe('personal information', () => {
   it('shows the record: the avatar, the sex and the day of the birthday', async () => {
     const { api } = fakeApi()
-    const { wrapper } = await mountAt(
-      PersonalInformation,
-      items({ head: 'avatars/a.png', birthday: '1990-03-05 00:00:00' }),
-      {
-        api,
-        host: fakeHost(),
-      },
-    )
+    const { wrapper } = await mountScreen(PersonalInformation, {
+      at: items({ head: 'avatars/a.png', birthday: '1990-03-05 00:00:00' }),
+      api,
+      host: fakeHost(),
+    })
     expect(wrapper.find('.van-uploader__preview-image img').attributes('src')).toBe(
       `${settings.ImageBase}avatars/a.png`,
     )
@@ -55,21 +52,22 @@ describe('personal information', () => {
 
   it('shows the default avatar for a record without one', async () => {
     const { api } = fakeApi()
-    const { wrapper } = await mountAt(PersonalInformation, items({ head: null }), { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(PersonalInformation, {
+      at: items({ head: null }),
+      api,
+      host: fakeHost(),
+    })
     expect(wrapper.find('.van-uploader__preview-image img').attributes('src')).toBe(settings.DefaultAvatar)
   })
 
   it('saved unchanged sends the birthday in milliseconds, an empty avatar request and no delPhoto; then goes back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { api, sent } = fakeApi({ updatePersonal: () => answer(200), updateHead: () => answer(200) })
-    const { wrapper, router } = await mountAt(
-      PersonalInformation,
-      items({ birthday: '1990-03-05 12:00:00' }),
-      {
-        api,
-        host: fakeHost(),
-      },
-    )
+    const { wrapper, router } = await mountScreen(PersonalInformation, {
+      at: items({ birthday: '1990-03-05 12:00:00' }),
+      api,
+      host: fakeHost(),
+    })
     const back = vi.spyOn(router, 'back')
     await save(wrapper)
     expect(sent.find((s) => s.name === 'updateHead')!.arg).toBe('')
@@ -88,7 +86,11 @@ describe('personal information', () => {
 
   it('asks for a sex before saving a record without one', async () => {
     const { api, names } = fakeApi()
-    const { wrapper } = await mountAt(PersonalInformation, items({ sex: 0 }), { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(PersonalInformation, {
+      at: items({ sex: 0 }),
+      api,
+      host: fakeHost(),
+    })
     await save(wrapper)
     expect(pageText()).toContain('请选择性别')
     expect(names()).toEqual([])
@@ -97,7 +99,8 @@ describe('personal information', () => {
   it('sends a new picture and removes the old one only after the service took it', async () => {
     let headAnswer: Result<unknown> = answer(500)
     const { api, sent, names } = fakeApi({ updateHead: () => headAnswer, updatePersonal: () => answer(200) })
-    const { wrapper } = await mountAt(PersonalInformation, items({ head: 'avatars/old.png' }), {
+    const { wrapper } = await mountScreen(PersonalInformation, {
+      at: items({ head: 'avatars/old.png' }),
       api,
       host: fakeHost(),
     })
@@ -125,7 +128,7 @@ describe('personal information', () => {
     [2097153, true],
   ])('a picture of %i bytes is refused: %s', async (size, refused) => {
     const { api, sent } = fakeApi({ updateHead: () => answer(200), updatePersonal: () => answer(500) })
-    const { wrapper } = await mountAt(PersonalInformation, items({}), { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(PersonalInformation, { at: items({}), api, host: fakeHost() })
     const file = new File([new Uint8Array(size)], 'a.png')
     await wrapper.findComponent({ name: 'van-uploader' }).props('afterRead')(
       { file, content: 'data:image/png;base64,AA==' },
@@ -172,7 +175,7 @@ describe('the commission statement', () => {
       myBrokerageList: (arg) =>
         (arg as { pageNum: number }).pageNum === 1 ? page(1, 12, 13) : page(13, 1, 13),
     })
-    const { wrapper } = await mountAt(Commission, '/Index/commission', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(Commission, { at: '/Index/commission', api, host: fakeHost() })
     const today = dayText(new Date())
     expect(sent.slice(0, 2).map((s) => s.arg)).toEqual([
       { id: 9, month: today },
@@ -201,7 +204,7 @@ describe('the commission statement', () => {
         return n === 1 ? page(1, 12, 20) : page(13, 8, 20)
       },
     })
-    const { wrapper } = await mountAt(Commission, '/Index/commission', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(Commission, { at: '/Index/commission', api, host: fakeHost() })
     scrollToEnd()
     await settle()
     scrollToEnd()
@@ -214,7 +217,7 @@ describe('the commission statement', () => {
 
   it('opens a line to show its amount, mark-up and commission of its kind', async () => {
     const { api } = fakeApi({ myBrokerageList: () => page(1, 2, 2) })
-    const { wrapper } = await mountAt(Commission, '/Index/commission', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(Commission, { at: '/Index/commission', api, host: fakeHost() })
     expect(wrapper.text()).toContain('未结算')
     await wrapper.find('.van-collapse-item .van-cell').trigger('click')
     await settle()
@@ -226,7 +229,7 @@ describe('the commission statement', () => {
 describe('the promotion centre', () => {
   it('shows what is typed in one field in all five', async () => {
     const { api } = fakeApi()
-    const { wrapper } = await mountAt(Promotion, '/promotion', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(Promotion, { at: '/promotion', api, host: fakeHost() })
     await wrapper.find('input[placeholder="请输入姓名"]').setValue('张三')
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(
       Array(5).fill('张三'),

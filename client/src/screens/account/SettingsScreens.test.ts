@@ -7,7 +7,7 @@ import AboutUs from './AboutUs.vue'
 import InvitationCode from './InvitationCode.vue'
 import MemberCentre from './MemberCentre.vue'
 import UserAgreement from './UserAgreement.vue'
-import { answer, fakeApi, fakeHost, mountScreen, pageText, settle, unmountScreens } from './testing'
+import { answer, fakeApi, fakeHost, mountScreen, pageText, settle, unmountScreens } from '@/testing'
 
 const user = { a_id: 9, id: 10009, percentage: 0.9, grade: 2 as const, name: '王芳', username: '13800000002' }
 

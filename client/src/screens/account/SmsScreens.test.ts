@@ -15,7 +15,7 @@ import {
   settle,
   typeInto,
   unmountScreens,
-} from './testing'
+} from '@/testing'
 
 const signInAnswer: SignInAnswer = {
   token: 'tok',

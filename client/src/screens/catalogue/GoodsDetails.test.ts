@@ -14,7 +14,7 @@ import {
   settle,
   unmountScreens,
   type Replies,
-} from './testing'
+} from '@/testing'
 
 const user = { a_id: 7, id: 10007, percentage: 0.9, grade: 2, name: '王芳', username: '13800000002' }
 const address = (id: number, district: string, isDefault = false): AddressRecord => ({

@@ -13,7 +13,7 @@ import {
   pageText,
   settle,
   unmountScreens,
-} from './testing'
+} from '@/testing'
 
 const user = { a_id: 7, id: 10007, percentage: 0.9, grade: 2, name: '王芳', username: '13800000002' }
 const goods = (n: number, from = 1): GoodsListRecord[] =>
@@ -56,7 +56,7 @@ afterEach(() => unmountScreens())
 describe('the home screen', () => {
   it('loads every section on creation, as for the featured tab, and keeps the public IP address', async () => {
     const { api, sent, args } = fakeApi(replies())
-    await mountScreen(Home, { api })
+    await mountScreen(Home, { api, host: fakeHost({ ipLookup: { publicIp: () => '203.0.113.7' } }) })
     expect(sent.map((s) => s.name).sort()).toEqual(
       [
         'RandomSix',
@@ -154,10 +154,7 @@ describe('the home screen', () => {
       ...replies(),
       homeProduct: () => ok({ noticeByNum2: [], notice: [], noticeByNum3: [] }),
     })
-    const { pushed } = await mountScreen(Home, {
-      api,
-      host: fakeHost({ ipLookup: { publicIp: () => null } }),
-    })
+    const { pushed } = await mountScreen(Home, { api })
     byText('暂无').click()
     await settle()
     expect(pushed()).toEqual([])

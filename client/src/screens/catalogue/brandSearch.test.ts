@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsListRecord } from '@orvane/contract'
 import type { Result } from '@/api'
 import { useBrandSearch, type ListKind } from './brandSearch'
-import { answer, fakeApi, ok } from './testing'
+import { answer, fakeApi, ok } from '@/testing'
 
 const user = { a_id: 7, id: 10007, percentage: 0.9, grade: 2 as const, name: '王芳', username: '13800000002' }
 const goods = (n: number, from = 1): GoodsListRecord[] =>
@@ -134,7 +134,7 @@ describe('what differs between the lists', () => {
 
   it('uses a later page of the search without looking at its code, but not in the brand list', async () => {
     const odd = (a: Record<string, unknown>) =>
-      a.pageNum === 1 ? pages(a) : answer(500, { list: goods(6, 100) }, '部分结果')
+      a.pageNum === 1 ? pages(a) : answer(500, '部分结果', { list: goods(6, 100) })
     const search = list('search', odd)
     await search.l.create()
     await search.l.scroll_fn(0, cell)
@@ -149,7 +149,7 @@ describe('what differs between the lists', () => {
 
   it('ignores a first page that is not code 200 in both lists', async () => {
     for (const kind of ['brand', 'search'] as const) {
-      const { l } = list(kind, () => answer(500, { list: goods(6) }))
+      const { l } = list(kind, () => answer(500, '成功', { list: goods(6) }))
       await l.create()
       expect(l.shop_list.value).toEqual([])
     }

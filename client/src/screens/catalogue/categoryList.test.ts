@@ -3,7 +3,7 @@ import type { GoodsRecord } from '@orvane/contract'
 import type { Result } from '@/api'
 import { launch } from '@/storage'
 import { useCategoryBrowser } from './categoryList'
-import { deferred, fakeApi, noAnswer, ok, settle } from './testing'
+import { deferred, fakeApi, noAnswer, ok, settle } from '@/testing'
 
 const user = { a_id: 7, id: 10007, percentage: 0.9, grade: 2 as const, name: '王芳', username: '13800000002' }
 const goods = (n: number, from = 1): GoodsRecord[] =>

@@ -6,7 +6,7 @@ import Boutique from './Boutique.vue'
 import SolutionCaseDetail from './SolutionCaseDetail.vue'
 import SolutionCases from './SolutionCases.vue'
 import { closeToast } from 'vant'
-import { failed, fakeApi, mountScreen, ok, unmountScreens } from './testing'
+import { failed, fakeApi, mountScreen, ok, unmountScreens } from '@/testing'
 
 /** The text of the toast shown last ("" when none is). */
 const toastText = () =>

@@ -7,7 +7,7 @@ import BrowsingHistory from './BrowsingHistory.vue'
 import Favourites from './Favourites.vue'
 import { closeToast } from 'vant'
 import type { Result } from '@/api'
-import { fakeApi, mountScreen, ok, unmountScreens } from './testing'
+import { fakeApi, mountScreen, ok, unmountScreens } from '@/testing'
 
 type Reply = (arg: unknown) => Result<unknown> | Promise<Result<unknown>>
 

@@ -9,7 +9,7 @@ export const explainNames = ['厂家直售', '正品保证', '售后无忧', '�
 
 export interface ThemedBlock {
   title: string
-  /** the goods, by rules 1 and 2 of the normalisation */
+  /** the goods, named with their specification, with their first picture; sales as received */
   goods: ShownGoods[]
   /** relative path of the picture beside the goods; "" for none */
   rightImg: string

@@ -3,7 +3,19 @@ import { flushPromises } from '@vue/test-utils'
 import type { AddressRecord, CheckoutRecord, FreightTable } from '@orvane/contract'
 import { launch, persistent } from '@/storage'
 import OrderConfirmation from './OrderConfirmation.vue'
-import { failed, fakeHost, fakePayments, mountScreen, ok, type Reply } from './harness'
+import type { PaymentResult } from '@/platform'
+import {
+  alerts,
+  answer,
+  failed,
+  fakeApi,
+  fakeHost,
+  fakePayments,
+  mountScreen,
+  ok,
+  type Replies,
+  type Reply,
+} from '@/testing'
 
 const toasts = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -85,11 +97,22 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const open = (replies: Record<string, Reply> = {}) =>
-  mountScreen(OrderConfirmation, {
-    path: '/Index/OrderList',
-    replies: { chooseAddress: ok({ 101: 1 }), ...replies },
+/** Opens the confirmation on a host whose "wxpay" channel answers `payment`. */
+async function open(replies: Replies = {}, payment: PaymentResult = { ok: true }) {
+  const { payments, orders } = fakePayments(payment)
+  const { api, args } = fakeApi({
+    chooseAddress: ok({ 101: 1 }),
+    AddCommissionS: ok(),
+    PromptPaymentTrailing: ok(),
+    ...replies,
   })
+  const mounted = await mountScreen(OrderConfirmation, {
+    api,
+    host: fakeHost({ payments }),
+    at: '/Index/OrderList',
+  })
+  return { ...mounted, args, orders }
+}
 
 const text = () => document.body.textContent?.replace(/\s+/g, ' ') ?? ''
 const button = (label: string, within: ParentNode = document) =>
@@ -119,8 +142,8 @@ async function enterPassword(password: string, action: '确认' | '取消' = '�
 
 describe('the order confirmation', () => {
   it('shows the lines with their freight, the totals, the masked phone and what cannot be delivered', async () => {
-    const { argsOf } = await open()
-    expect(argsOf('chooseAddress')).toMatchObject([
+    const { args } = await open()
+    expect(args('chooseAddress')).toMatchObject([
       {
         id: 7,
         Address: { province: '上海市', city: '上海市', district: '浦东新区' },
@@ -145,6 +168,15 @@ describe('the order confirmation', () => {
     expect(text()).toContain('合计:￥130')
   })
 
+  it('"+" at or above the stock keeps the quantity handed over and says so', async () => {
+    persistent.set('shopcarMsg', { ...record, carts: [{ ...record.carts[0]!, quantity: 3, inventory: 2 }] })
+    await open()
+    document.querySelector<HTMLElement>('[aria-label="增加"]')!.click()
+    await flushPromises()
+    expect(document.querySelector<HTMLInputElement>('.stepper input')!.value).toBe('3')
+    expect(toasts.showFailToast).toHaveBeenLastCalledWith('已超过该商品的库存,请勿加')
+  })
+
   it('puts no stock bound on lines handed over without a stock', async () => {
     persistent.set('shopcarMsg', { ...record, carts: [{ ...record.carts[0]!, inventory: undefined }] })
     await open()
@@ -158,24 +190,22 @@ describe('the order confirmation', () => {
 
   it('applies an address chosen in the popup', async () => {
     const other = address(2, '徐汇区', '13700001111')
-    const { argsOf } = await open({ getAddress: ok([record.Address, other]) })
+    const { args } = await open({ getAddress: ok([record.Address, other]) })
     document.querySelector<HTMLElement>('.confirm__address')!.click()
     await flushPromises()
-    expect(argsOf('getAddress')).toEqual([7])
+    expect(args('getAddress')).toEqual([7])
     ;[...document.querySelectorAll<HTMLElement>('.address-popup__entry')][1]!.click()
     await flushPromises()
-    expect(argsOf('chooseAddress')[1]).toMatchObject({ Address: { district: '徐汇区' } })
+    expect(args('chooseAddress')[1]).toMatchObject({ Address: { district: '徐汇区' } })
     expect(text()).toContain('电话：137****1111')
     expect(launch.getJson('chooseAddress')).toMatchObject({ id: 2 })
   })
 
   it('pays with WeChat Pay: the payment data to the channel, then the reports and my orders on 待发货', async () => {
-    const { alerts } = fakeHost()
-    const { orders } = fakePayments({ ok: true })
-    const { argsOf, pushes } = await open({ Generate: wechatOrder })
+    const { args, pushed, orders, host } = await open({ Generate: wechatOrder })
     await submit()
     expect(toasts.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确认使用微信支付' })
-    expect(argsOf('Generate')[0]).toMatchObject({
+    expect(args('Generate')[0]).toMatchObject({
       Address: { id: 1 },
       id: 7,
       bruttopreis: 110,
@@ -192,32 +222,31 @@ describe('the order confirmation', () => {
       ],
     })
     expect(orders).toEqual([payBack])
-    expect(alerts).toEqual(['支付成功！'])
-    expect(argsOf('AddCommissionS')).toEqual([
-      { id: 10007, orderNumber: 'N1', totalPrice: 110, totalP: 99.34 },
-    ])
-    expect(argsOf('PromptPaymentTrailing')).toEqual([{ paymentS: 1, orderNumber: 'N1', id: 10007 }])
-    expect(pushes).toEqual([])
+    expect(alerts(host)).toEqual(['支付成功！'])
+    expect(args('AddCommissionS')).toEqual([{ id: 10007, orderNumber: 'N1', totalPrice: 110, totalP: 99.34 }])
+    expect(args('PromptPaymentTrailing')).toEqual([{ paymentS: 1, orderNumber: 'N1', id: 10007 }])
+    expect(pushed()).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
-    expect(pushes).toEqual([{ path: '/Index/MineShopList', query: { id: 4 } }])
+    expect(pushed()).toEqual(['/Index/MineShopList?id=4'])
   })
 
   it('after a failed WeChat payment reports it and opens 全部; a second submit makes no second order', async () => {
-    const { alerts } = fakeHost()
-    fakePayments({ ok: false, message: '[payment微信:-2]General errors' })
-    const { argsOf, pushes, back } = await open({ Generate: wechatOrder })
+    const { args, pushed, back, host } = await open(
+      { Generate: wechatOrder },
+      { ok: false, message: '[payment微信:-2]General errors' },
+    )
     await submit()
-    expect(alerts).toEqual(['支付失败'])
-    expect(argsOf('PromptPaymentTrailing')).toEqual([{ paymentS: 2, orderNumber: 'N1', id: 10007 }])
+    expect(alerts(host)).toEqual(['支付失败'])
+    expect(args('PromptPaymentTrailing')).toEqual([{ paymentS: 2, orderNumber: 'N1', id: 10007 }])
     await vi.advanceTimersByTimeAsync(500)
-    expect(pushes).toEqual([{ path: '/Index/MineShopList', query: { id: 0 } }])
+    expect(pushed()).toEqual(['/Index/MineShopList?id=0'])
 
     await submit()
     expect(toasts.showFailToast).toHaveBeenCalledWith({
       message: '该订单已成为待付款订单,请新建订单',
       duration: 2000,
     })
-    expect(argsOf('Generate')).toHaveLength(1)
+    expect(args('Generate')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(back).toHaveBeenCalledTimes(1)
   })
@@ -232,7 +261,10 @@ describe('the order confirmation', () => {
     ],
     [
       'three wrong passwords (6)',
-      failed({ bool: 6, orderNumber: 'N3' }, '支付密码输入连续三次错误，本订单将自动生成待付款订单'),
+      failed(409, 409, '支付密码输入连续三次错误，本订单将自动生成待付款订单', {
+        bool: 6,
+        orderNumber: 'N3',
+      }),
       () =>
         expect(toasts.showToast).toHaveBeenCalledWith('支付密码输入连续三次错误，本订单将自动生成待付款订单'),
       500,
@@ -240,21 +272,21 @@ describe('the order confirmation', () => {
     ],
     [
       'an insufficient balance (8)',
-      failed({ bool: 8 }, '账户余额不足：当前余额￥9.99，需支付￥110.00'),
+      failed(409, 409, '账户余额不足：当前余额￥9.99，需支付￥110.00', { bool: 8 }),
       () => expect(toasts.showToast).toHaveBeenCalledWith('账户余额不足：当前余额￥9.99，需支付￥110.00'),
       500,
       true,
     ],
     [
       'a network error (7)',
-      failed({ bool: 7 }, 'x'),
+      failed(409, 409, 'x', { bool: 7 }),
       () => expect(toasts.showToast).toHaveBeenCalledWith('网络错误'),
       500,
       true,
     ],
     [
       'a wrong password with tries left',
-      failed({ remainingTries: 2 }, '账号密码错误，还可以输入2次'),
+      failed(409, 409, '账号密码错误，还可以输入2次', { remainingTries: 2 }),
       () =>
         expect(toasts.showLoadingToast).toHaveBeenLastCalledWith({
           message: '账号密码错误，还可以输入2次',
@@ -265,24 +297,24 @@ describe('the order confirmation', () => {
     ],
     [
       'an answer with outcome 6',
-      ok({ bool: 6 }, 409, '已转为待付款'),
+      answer(409, '已转为待付款', { bool: 6 }),
       () => expect(toasts.showToast).toHaveBeenCalledWith('已转为待付款'),
       1000,
       true,
     ],
   ])('a balance payment that ends in %s', async (_label, reply, shown, backAfter, keepsRecord) => {
-    const { argsOf, back } = await open({ Generate: reply })
+    const { args, back } = await open({ Generate: reply })
     await chooseBalance()
     await submit()
     expect(document.activeElement).toBe(dialog().querySelector('input'))
     await enterPassword('my-password')
-    expect(argsOf('Generate')[0]).toMatchObject({
+    expect(args('Generate')[0]).toMatchObject({
       payment: 3,
       password: 'my-password',
       condition: 1,
       bruttopreis: 110,
     })
-    expect(argsOf('Generate')[0]).not.toHaveProperty('openid')
+    expect(args('Generate')[0]).not.toHaveProperty('openid')
     shown()
     expect(persistent.get('shopcarMsg') !== null).toBe(keepsRecord)
     if (backAfter === null) {
@@ -297,23 +329,23 @@ describe('the order confirmation', () => {
   })
 
   it('sends nothing for an empty password', async () => {
-    const { argsOf } = await open()
+    const { args } = await open()
     await chooseBalance()
     await submit()
     await enterPassword('')
     expect(toasts.showToast).toHaveBeenCalledWith({ message: '请输入密码', duration: 200 })
-    expect(argsOf('Generate')).toEqual([])
+    expect(args('Generate')).toEqual([])
   })
 
   it('leaves the order unpaid when the password dialog is cancelled', async () => {
-    const { argsOf, back } = await open({
-      Generate: ok({ orderNumber: 'N4' }, 200, '订单已生成，请在2小时内完成付款'),
+    const { args, back } = await open({
+      Generate: ok({ orderNumber: 'N4' }, '订单已生成，请在2小时内完成付款'),
     })
     await chooseBalance()
     await submit()
     await enterPassword('', '取消')
-    expect(argsOf('Generate')[0]).toMatchObject({ payment: 3, condition: 2 })
-    expect(argsOf('Generate')[0]).not.toHaveProperty('password')
+    expect(args('Generate')[0]).toMatchObject({ payment: 3, condition: 2 })
+    expect(args('Generate')[0]).not.toHaveProperty('password')
     expect(toasts.showFailToast).toHaveBeenCalledWith('订单已生成，请在2小时内完成付款')
     expect(persistent.get('shopcarMsg')).toBeNull()
     await vi.advanceTimersByTimeAsync(1000)

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { PaymentResult as Paid } from '@/platform'
 import { launch, persistent } from '@/storage'
 import Payment from './Payment.vue'
 import PaymentResult from './PaymentResult.vue'
-import { failed, fakePayments, mountScreen, ok, type Reply } from './harness'
+import { answer, failed, fakeApi, fakeHost, fakePayments, mountScreen, ok, type Replies } from '@/testing'
 import { rechargeAmount } from './payment'
 
 const toasts = vi.hoisted(() => ({
@@ -37,12 +38,24 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const open = (record: object, replies: Record<string, Reply> = {}) =>
-  mountScreen(Payment, {
-    path: `/Index/Determine/${encodeURIComponent(JSON.stringify(record))}`,
-    routePath: '/Index/Determine/:obj',
-    replies: { Recharge: ok(info), ...replies },
+/** Opens the payment screen for `record` on a host whose "wxpay" channel answers `payment`. */
+async function open(record: object, payment: Paid, replies: Replies = {}) {
+  const { payments, orders } = fakePayments(payment)
+  const { api, args } = fakeApi({
+    Recharge: ok(info),
+    isSuccessful: ok(),
+    PromptPaymentTrailing: ok(),
+    Seed_Prompt_Payment_Trailing: ok(),
+    AddCommissionS: ok(),
+    ...replies,
   })
+  const { pushed } = await mountScreen(Payment, {
+    api,
+    host: fakeHost({ payments }),
+    at: `/Index/Determine/${encodeURIComponent(JSON.stringify(record))}`,
+  })
+  return { args, pushed, orders }
+}
 
 const pay = async () => {
   ;[...document.querySelectorAll<HTMLElement>('button')]
@@ -75,8 +88,7 @@ describe('the recharge amount', () => {
 
 describe('the payment screen', () => {
   it('recharges: refuses amounts below 1, rounds, and sends the amount in fen', async () => {
-    fakePayments({ ok: true })
-    const { argsOf, pushes } = await open({ type: 2 })
+    const { args, pushed } = await open({ type: 2 }, { ok: true })
     expect(document.body.textContent).toContain('充值中心')
     expect(document.activeElement).toBe(amountField())
 
@@ -84,11 +96,11 @@ describe('the payment screen', () => {
     expect(toasts.showToast).toHaveBeenCalledWith('充值金额须为大于0的整数')
     await pay()
     expect(toasts.showFailToast).toHaveBeenCalledWith('请输入金额')
-    expect(argsOf('Recharge')).toEqual([])
+    expect(args('Recharge')).toEqual([])
 
     expect(await enter('12.5')).toBe('13')
     await pay()
-    expect(argsOf('Recharge')).toEqual([
+    expect(args('Recharge')).toEqual([
       {
         id: 10007,
         openid: '000000',
@@ -99,88 +111,89 @@ describe('the payment screen', () => {
         ip: '10.0.0.8',
       },
     ])
-    expect(argsOf('isSuccessful')).toEqual([{ type: 'success', id: 7, total: '13', orderNumber: 'R1' }])
+    expect(args('isSuccessful')).toEqual([{ type: 'success', id: 7, total: '13', orderNumber: 'R1' }])
     await vi.advanceTimersByTimeAsync(500)
-    expect(pushes).toEqual(['/index/Mine'])
+    expect(pushed()).toEqual(['/index/Mine'])
   })
 
   it('pays a pending order of 12.34 and opens 待发货 after 1000 ms whatever the report answers', async () => {
-    const { orders } = fakePayments({ ok: true })
     const record = { type: 3, totalMoney: 12.34, orderNumber: 'N9', totalConsignMoney: 2, totalP: 10.26596 }
-    const { argsOf, pushes } = await open(record, {
-      PromptPaymentTrailing: ok(null, 409, '未查询到支付成功的结果'),
-    })
+    const { args, pushed, orders } = await open(
+      record,
+      { ok: true },
+      { PromptPaymentTrailing: answer(409, '未查询到支付成功的结果') },
+    )
     expect(document.body.textContent).toContain('支付中心')
     expect(document.body.textContent).toContain('￥12.34')
     await pay()
-    expect(argsOf('Recharge')[0]).toMatchObject({
+    expect(args('Recharge')[0]).toMatchObject({
       total: 12.34,
       total2: '1234',
       description: 5,
       out_trade_no: 'N9',
     })
     expect(orders).toEqual([info])
-    expect(argsOf('PromptPaymentTrailing')).toEqual([{ paymentS: 1, orderNumber: 'N9', id: 10007 }])
-    expect(argsOf('AddCommissionS')).toEqual([
+    expect(args('PromptPaymentTrailing')).toEqual([{ paymentS: 1, orderNumber: 'N9', id: 10007 }])
+    expect(args('AddCommissionS')).toEqual([
       { id: 10007, orderNumber: 'N9', totalPrice: 12.34, totalP: 10.26596 },
     ])
     await vi.advanceTimersByTimeAsync(999)
-    expect(pushes).toEqual([])
+    expect(pushed()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(pushes).toEqual([{ path: '/Index/MineShopList', query: { id: 4 } }])
+    expect(pushed()).toEqual(['/Index/MineShopList?id=4'])
   })
 
   it('a cancelled recharge shows the two-hour notice and reports "cancel"', async () => {
-    fakePayments({ ok: false, message: '[payment微信:-2]General errors' })
-    const { argsOf } = await open({ type: 2 })
+    const { args } = await open({ type: 2 }, { ok: false, message: '[payment微信:-2]General errors' })
     await enter('20')
     await pay()
     expect(toasts.showDialog).toHaveBeenCalledWith({
       title: '提示',
       message: '若该订单超过两小时未支付，将会关闭',
     })
-    expect(argsOf('isSuccessful')).toEqual([{ type: 'cancel', id: 7, total: '20', orderNumber: 'R1' }])
+    expect(args('isSuccessful')).toEqual([{ type: 'cancel', id: 7, total: '20', orderNumber: 'R1' }])
   })
 
   it.each([2, 3])('a gateway error reports paymentS 3 and shows its answer, for type %s', async (type) => {
-    fakePayments({ ok: false, message: '[payment微信:-1]General errors' })
-    const { argsOf } = await open(
+    const { args } = await open(
       { type, totalMoney: 10, orderNumber: type === 3 ? 'N8' : undefined },
-      { Seed_Prompt_Payment_Trailing: ok(null, 200, '微信支付暂时不可用，订单未支付，请稍后再试') },
+      { ok: false, message: '[payment微信:-1]General errors' },
+      { Seed_Prompt_Payment_Trailing: ok(null, '微信支付暂时不可用，订单未支付，请稍后再试') },
     )
     if (type === 2) await enter('10')
     await pay()
-    expect(argsOf('Seed_Prompt_Payment_Trailing')).toEqual([
+    expect(args('Seed_Prompt_Payment_Trailing')).toEqual([
       { paymentS: 3, orderNumber: type === 3 ? 'N8' : 'R1', id: 10007 },
     ])
     expect(toasts.showDialog).toHaveBeenCalledWith({
       title: '提示',
       message: '微信支付暂时不可用，订单未支付，请稍后再试',
     })
-    expect(argsOf('PromptPaymentTrailing')).toEqual([])
-    expect(argsOf('isSuccessful')).toEqual([])
+    expect(args('PromptPaymentTrailing')).toEqual([])
+    expect(args('isSuccessful')).toEqual([])
   })
 
   it('an unpaid pending order whose report fails goes to 全部 after 500 ms', async () => {
-    fakePayments({ ok: false, message: '[payment微信:-2]General errors' })
-    const { pushes } = await open(
+    const { pushed } = await open(
       { type: 3, totalMoney: 10, orderNumber: 'N7', totalConsignMoney: 0, totalP: 9.94 },
-      { PromptPaymentTrailing: failed(null, '订单不存在', 404, 404) },
+      { ok: false, message: '[payment微信:-2]General errors' },
+      { PromptPaymentTrailing: failed(404, 404, '订单不存在') },
     )
     await pay()
     expect(toasts.showToast).toHaveBeenCalledWith('订单不存在')
     await vi.advanceTimersByTimeAsync(500)
-    expect(pushes).toEqual([{ path: '/Index/MineShopList', query: { id: 0 } }])
+    expect(pushed()).toEqual(['/Index/MineShopList?id=0'])
   })
 
   it('a refused Recharge shows nothing and stays', async () => {
-    const { pushes } = await open(
+    const { pushed } = await open(
       { type: 3, totalMoney: 10, orderNumber: 'N6' },
-      { Recharge: failed({ bool: 8 }, '该订单已支付') },
+      { ok: true },
+      { Recharge: failed(409, 409, '该订单已支付', { bool: 8 }) },
     )
     await pay()
     expect(toasts.showToast).not.toHaveBeenCalled()
-    expect(pushes).toEqual([])
+    expect(pushed()).toEqual([])
   })
 })
 
@@ -190,7 +203,7 @@ describe('the payment result screen', () => {
     ['?type=2', '支付失败'],
     ['', '支付失败'],
   ])('with %s is titled %s', async (query, title) => {
-    await mountScreen(PaymentResult, { path: `/PayRes${query}`, routePath: '/PayRes', replies: {} })
+    await mountScreen(PaymentResult, { api: fakeApi().api, at: `/PayRes${query}` })
     expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe(title)
   })
 })

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { AddressRecord, CartLine, CartListAnswer } from '@orvane/contract'
 import { launch, persistent } from '@/storage'
 import ShoppingCart from './ShoppingCart.vue'
-import { mountScreen, ok, type Reply } from './harness'
+import { fakeApi, mountScreen, ok, type Replies, type Reply } from '@/testing'
 
 const toasts = vi.hoisted(() => ({
   showFailToast: vi.fn(),
@@ -82,8 +82,15 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const open = (replies: Record<string, Reply> = {}) =>
-  mountScreen(ShoppingCart, { path: '/Index/Shopcar', replies: { getShopcarList: cart(), ...replies } })
+async function open(replies: Replies = {}) {
+  const { api, args } = fakeApi({
+    getShopcarList: cart(),
+    delShopcarList: ok(),
+    UpdateCats: ok(),
+    ...replies,
+  })
+  return { ...(await mountScreen(ShoppingCart, { api, at: '/Index/Shopcar' })), args }
+}
 
 const lines = () => [...document.querySelectorAll<HTMLElement>('.cart-line')]
 const ticks = () => lines().map((l) => l.querySelector<HTMLElement>('.van-checkbox')!)
@@ -93,9 +100,9 @@ const total = () => document.querySelector('.cart__total')?.textContent?.replace
 
 describe('the shopping cart', () => {
   it('loads the cart with the loading toast and shows the default address and recommended goods', async () => {
-    const { argsOf } = await open()
+    const { args } = await open()
     expect(toasts.showLoadingToast).toHaveBeenCalledWith({ message: '加载中...', forbidClick: true })
-    expect(argsOf('getShopcarList')).toEqual([{ id: 7, start: 100, pages: 1, percentage: 0.9 }])
+    expect(args('getShopcarList')).toEqual([{ id: 7, start: 100, pages: 1, percentage: 0.9 }])
     expect(document.body.textContent).toContain('上海市上海市浦东新区世纪大道1号')
     expect(lines().map((l) => l.dataset.state)).toEqual(['1', '1', '2'])
     expect(document.body.textContent).toContain('销量：23万+')
@@ -160,7 +167,7 @@ describe('the shopping cart', () => {
   })
 
   it('deletes the ticked lines after the confirm dialog and reloads', async () => {
-    const { argsOf } = await open()
+    const { args } = await open()
     button('编辑商品').click()
     await flushPromises()
     button('删除').click()
@@ -172,31 +179,31 @@ describe('the shopping cart', () => {
     button('删除').click()
     await flushPromises()
     expect(toasts.showConfirmDialog).toHaveBeenCalledWith({ title: '是否删除选中商品' })
-    expect(argsOf('delShopcarList')).toEqual([{ ids: [3], number: 1 }])
-    expect(argsOf('getShopcarList')).toHaveLength(2)
+    expect(args('delShopcarList')).toEqual([{ ids: [3], number: 1 }])
+    expect(args('getShopcarList')).toHaveLength(2)
     expect(toasts.showSuccessToast).toHaveBeenCalledWith({ message: '删除成功', duration: 500 })
   })
 
   it('sends a checkout without an address to the address book', async () => {
-    const { pushes, argsOf } = await open({
+    const { pushed, args } = await open({
       getShopcarList: cart({ addressTacitly: null, addressList: null }),
     })
     button('去结算').click()
     await flushPromises()
     expect(toasts.showDialog).toHaveBeenCalledWith({ title: '提示', message: '请点击确认前往收货地址' })
-    expect(pushes).toEqual([{ path: '/Address', query: { type: 1 } }])
-    expect(argsOf('sendShopcarMsg')).toEqual([])
+    expect(pushed()).toEqual(['/Address?type=1'])
+    expect(args('sendShopcarMsg')).toEqual([])
   })
 
   it('hands the ticked lines and the freight table to the order confirmation', async () => {
     const table = { totalPrice: 42, 101: [0, 0, 0, 0], 102: [1, 5, 0, 0] }
-    const { pushes, argsOf } = await open({ sendShopcarMsg: ok(table) })
+    const { pushed, args } = await open({ sendShopcarMsg: ok(table) })
     ticks()[0]!.click()
     ticks()[1]!.click()
     await flushPromises()
     button('去结算').click()
     await flushPromises()
-    const [sent] = argsOf('sendShopcarMsg') as {
+    const [sent] = args('sendShopcarMsg') as {
       carts: { id: number; totalPrice: number }[]
       Address: AddressRecord
     }[]
@@ -208,15 +215,15 @@ describe('the shopping cart', () => {
     expect(persistent.getJson('resShopcarMsg')).toEqual(table)
     const record = persistent.getJson<{ carts: { id: number }[] }>('shopcarMsg')!
     expect(record.carts.map((c) => c.id)).toEqual([1, 2])
-    expect(pushes).toEqual([{ name: 'OrderList', query: { obj: '{"type":2}' } }])
+    expect(pushed().map(decodeURIComponent)).toEqual(['/Index/OrderList?obj={"type":2}'])
   })
 
   it('sends every quantity in one UpdateCats when the screen is left', async () => {
-    const { wrapper, argsOf } = await open()
+    const { wrapper, args } = await open()
     lines()[0]!.querySelector<HTMLElement>('[aria-label="增加"]')!.click()
     await flushPromises()
-    expect(argsOf('UpdateCats')).toEqual([])
+    expect(args('UpdateCats')).toEqual([])
     wrapper.unmount()
-    expect(argsOf('UpdateCats')).toEqual([[{ 1: 2 }, { 2: 3 }, { 3: 1 }]])
+    expect(args('UpdateCats')).toEqual([[{ 1: 2 }, { 2: 3 }, { 3: 1 }]])
   })
 })

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderLine, OrderList } from '@orvane/contract'
 import { launch, persistent } from '@/storage'
 import MyOrders from './MyOrders.vue'
-import { answer, fakeApi, fakeHost, mountAt, pageText, pressDialog, settle, unmountAll } from './testing'
+import {
+  answer,
+  fakeApi,
+  fakeHost,
+  mountScreen,
+  pageText,
+  pressDialog,
+  settle,
+  unmountScreens,
+} from '@/testing'
 import type { Result } from '@/api'
 
 const user = { a_id: 9, id: 10009, percentage: 0.9, grade: 2 as const, name: '王芳', username: '13800000002' }
@@ -40,7 +49,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await settle()
-  unmountAll()
+  unmountScreens()
   vi.useRealTimers()
 })
 
@@ -60,7 +69,11 @@ describe('my orders', () => {
     ['0', 'findMyDetails', '全部'],
   ])('opened with id %s loads %s on the tab %s', async (id, op, title) => {
     const { api, names, sent } = fakeApi({ [op]: () => list() })
-    const { wrapper } = await mountAt(MyOrders, `/Index/MineShopList?id=${id}`, { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(MyOrders, {
+      at: `/Index/MineShopList?id=${id}`,
+      api,
+      host: fakeHost(),
+    })
     expect(names()).toContain(op)
     expect(sent.find((s) => s.name === op)!.arg).toBe(9)
     expect(wrapper.find('.van-tab--active').text()).toBe(title)
@@ -75,7 +88,7 @@ describe('my orders', () => {
           { id: 1, name: '好茶', prcture: 'g.jpg', enjoyableprice: 9, marketprice: 10, sales: 23456 },
         ]),
     })
-    const { wrapper } = await mountAt(MyOrders, '/Index/MineShopList?id=0', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(MyOrders, { at: '/Index/MineShopList?id=0', api, host: fakeHost() })
     expect(wrapper.find('.card__state').text()).toBe('已关闭 |')
     expect(wrapper.find('.card__delete').exists()).toBe(true)
     expect(pageText()).not.toContain('为您推荐')
@@ -89,7 +102,7 @@ describe('my orders', () => {
           { id: 1, name: '好茶', prcture: 'g.jpg', enjoyableprice: 9, marketprice: 10, sales: 23456 },
         ]),
     })
-    await mountAt(MyOrders, '/Index/MineShopList?id=1', { api, host: fakeHost() })
+    await mountScreen(MyOrders, { at: '/Index/MineShopList?id=1', api, host: fakeHost() })
     expect(pageText()).toContain('为您推荐')
     expect(pageText()).toContain('销量：2万+')
   })
@@ -100,7 +113,7 @@ describe('my orders', () => {
       findMyDetails: () => new Promise((r) => (release = r)),
       findDaiShouHuo: () => list([line({ estatu: 2, orderNumber: 'R1', f_id: 1 })]),
     })
-    const { wrapper } = await mountAt(MyOrders, '/Index/MineShopList?id=0', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(MyOrders, { at: '/Index/MineShopList?id=0', api, host: fakeHost() })
     await clickText('待收货')
     release(list([line({ orderNumber: 'LATE', f_id: 2 })]))
     await settle()
@@ -109,7 +122,7 @@ describe('my orders', () => {
 
   it('cancels with the chosen reason, and keeps it chosen for the next cancellation', async () => {
     const { api, sent } = fakeApi({ findDaiFuKuan: () => list([line()]), updateState: () => answer(200) })
-    await mountAt(MyOrders, '/Index/MineShopList?id=1', { api, host: fakeHost() })
+    await mountScreen(MyOrders, { at: '/Index/MineShopList?id=1', api, host: fakeHost() })
     await clickText('取消订单')
     await clickText('商品无货')
     await pressDialog('confirm')
@@ -128,8 +141,8 @@ describe('my orders', () => {
           line({ e_id: 71, consignMoney: 7, totalPrice: 100 }),
         ]),
     })
-    const { pushed } = await mountAt(MyOrders, '/Index/MineShopList?id=1', { api, host: fakeHost() })
-    const expected = `Determine ${JSON.stringify({ type: 3, totalMoney: 100, orderNumber: 'N7', totalConsignMoney: 12, totalP: 87.4 })}`
+    const { pushed } = await mountScreen(MyOrders, { at: '/Index/MineShopList?id=1', api, host: fakeHost() })
+    const expected = `/Index/Determine/${JSON.stringify({ type: 3, totalMoney: 100, orderNumber: 'N7', totalConsignMoney: 12, totalP: 87.4 })}`
     await clickText('去付款')
     await clickText('余额支付')
     await clickText('提交订单')
@@ -137,7 +150,7 @@ describe('my orders', () => {
     await clickText('去付款')
     await clickText('微信支付')
     await clickText('提交订单')
-    expect(pushed).toEqual([expected])
+    expect(pushed().map(decodeURIComponent)).toEqual([expected])
   })
 
   it('after three wrong pay passwords says the order is cancelled, goes back and forgets the checkout', async () => {
@@ -149,7 +162,7 @@ describe('my orders', () => {
         failure: { status: 409, envelope: { code: 409, message: '…', resultObj: { bool: 6 } } },
       }),
     })
-    const { router } = await mountAt(MyOrders, '/Index/MineShopList?id=1', { api, host: fakeHost() })
+    const { router } = await mountScreen(MyOrders, { at: '/Index/MineShopList?id=1', api, host: fakeHost() })
     const back = vi.spyOn(router, 'back')
     await clickText('去付款')
     await clickText('余额支付')
@@ -183,12 +196,12 @@ describe('my orders', () => {
         ]),
       sendShopcarMsg: () => answer(200, '', { totalPrice: 50 }),
     })
-    const { pushed } = await mountAt(MyOrders, '/Index/MineShopList?id=3', { api, host: fakeHost() })
+    const { pushed } = await mountScreen(MyOrders, { at: '/Index/MineShopList?id=3', api, host: fakeHost() })
     await clickText('再次购买')
     const request = sent.find((s) => s.name === 'sendShopcarMsg')!.arg as { carts: { totalPrice: number }[] }
     expect(request.carts.map((c) => c.totalPrice)).toEqual([20, 50])
     expect(persistent.getJson('shopcarMsg')).toEqual(request)
     expect(persistent.getJson('resShopcarMsg')).toEqual({ totalPrice: 50 })
-    expect(pushed).toEqual(['/Index/OrderList'])
+    expect(pushed()).toEqual(['/Index/OrderList'])
   })
 })

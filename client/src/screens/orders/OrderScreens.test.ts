@@ -4,7 +4,16 @@ import { persistent } from '@/storage'
 import { settings } from '@/settings'
 import PersonalCentre from './PersonalCentre.vue'
 import OrderDetail from './OrderDetail.vue'
-import { answer, fakeApi, fakeHost, mountAt, pageText, pressDialog, settle, unmountAll } from './testing'
+import {
+  answer,
+  fakeApi,
+  fakeHost,
+  mountScreen,
+  pageText,
+  pressDialog,
+  settle,
+  unmountScreens,
+} from '@/testing'
 
 const user = { a_id: 9, id: 10009, percentage: 0.9, grade: 2 as const, name: '王芳', username: '13800000002' }
 
@@ -16,7 +25,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await settle()
-  unmountAll()
+  unmountScreens()
   vi.useRealTimers()
 })
 
@@ -42,7 +51,7 @@ describe('the personal centre', () => {
       findPersonalById: () => answer(200, '', record({ balances: 88.5 })),
       findZuJiTotal: () => answer(200, '', 4),
     })
-    const { wrapper } = await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(PersonalCentre, { at: '/Index/Mine', api, host: fakeHost() })
     expect(sent.map((s) => [s.name, s.arg])).toEqual([
       ['JudgeCommissions', { id: 9 }],
       ['findPersonalById', { id: 9 }],
@@ -73,14 +82,14 @@ describe('the personal centre', () => {
     ['2', false],
   ])('shows 我的佣金 after JudgeCommissions answers %s: %s', async (message, shown) => {
     const { api } = fakeApi({ JudgeCommissions: () => answer(200, message) })
-    await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })
+    await mountScreen(PersonalCentre, { at: '/Index/Mine', api, host: fakeHost() })
     expect(pageText().includes('我的佣金')).toBe(shown)
   })
 
   it('loads the chat widget and opens its panel from 在线客服', async () => {
     const host = fakeHost()
     const { api } = fakeApi()
-    const { wrapper } = await mountAt(PersonalCentre, '/Index/Mine', { api, host })
+    const { wrapper } = await mountScreen(PersonalCentre, { at: '/Index/Mine', api, host })
     expect(host.chat.load).toHaveBeenCalledWith(settings.chatAccountId)
     await wrapper
       .findAll('.entry__label')
@@ -91,36 +100,44 @@ describe('the personal centre', () => {
 
   it('opens each order shortcut on its tab', async () => {
     const { api } = fakeApi()
-    const { wrapper, pushed } = await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })
+    const { wrapper, pushed } = await mountScreen(PersonalCentre, {
+      at: '/Index/Mine',
+      api,
+      host: fakeHost(),
+    })
     for (const s of wrapper.findAll('.shortcut')) {
       await s.trigger('click')
       await settle()
     }
-    expect(pushed).toEqual([1, 4, 2, 3, 0].map((id) => `/Index/MineShopList?id=${id}`))
+    expect(pushed()).toEqual([1, 4, 2, 3, 0].map((id) => `/Index/MineShopList?id=${id}`))
   })
 
   it('offers a store to a grade-2 user without one, and opens the store with its record', async () => {
     const store = { id: 5, name: '王芳的店' }
     let has = false
     const { api } = fakeApi({ whetherHaveIntegralShop: () => answer(200, '', has ? store : 0) })
-    const { wrapper, pushed } = await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })
+    const { wrapper, pushed } = await mountScreen(PersonalCentre, {
+      at: '/Index/Mine',
+      api,
+      host: fakeHost(),
+    })
     const entry = () => wrapper.findAll('.van-cell').find((c) => c.text().includes('我的店铺(尊享会员专属)'))!
     await entry().trigger('click')
     await settle()
     expect(pageText()).toContain('是否前往创建您的店铺')
     await pressDialog('confirm')
-    expect(pushed).toEqual(['/EditStory?type=1'])
+    expect(pushed()).toEqual(['/EditStory?type=1'])
     has = true
     await entry().trigger('click')
     await settle()
     expect(persistent.getJson('storyMsg')).toEqual(store)
-    expect(pushed.at(-1)).toBe('/MyStory')
+    expect(pushed().at(-1)).toBe('/MyStory')
   })
 
   it('shows no store entry to a grade-1 user', async () => {
     persistent.set('userInfoData', { ...user, grade: 1 })
     const { api } = fakeApi()
-    await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })
+    await mountScreen(PersonalCentre, { at: '/Index/Mine', api, host: fakeHost() })
     expect(pageText()).not.toContain('我的店铺')
   })
 
@@ -128,11 +145,15 @@ describe('the personal centre', () => {
     const { api } = fakeApi({
       findPersonalById: () => answer(200, '', record({ name: '王芳', head: 'avatars/a.png', sex: '2' })),
     })
-    const { wrapper, pushed } = await mountAt(PersonalCentre, '/Index/Mine', { api, host: fakeHost() })
+    const { wrapper, pushed } = await mountScreen(PersonalCentre, {
+      at: '/Index/Mine',
+      api,
+      host: fakeHost(),
+    })
     expect(wrapper.find('.header__avatar').attributes('src')).toBe(`${settings.ImageBase}avatars/a.png`)
     await wrapper.find('.header__name').trigger('click')
     await settle()
-    const items = JSON.parse(new URL(`http://x${pushed[0]}`).searchParams.get('items')!)
+    const items = JSON.parse(new URL(`http://x${pushed()[0]}`).searchParams.get('items')!)
     expect(items).toEqual({ id: 9, name: '王芳', birthday: '', sex: '2', head: 'avatars/a.png' })
   })
 })
@@ -170,7 +191,7 @@ describe('the order detail', () => {
       findDaiFaHuoDetails: () => answer(200, '', [{ ...detail, e_id: 1 }, detail]),
       selectKd: () => answer(200, '', { result: { result: { list: five } } }),
     })
-    const { wrapper } = await mountAt(OrderDetail, open(), { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(OrderDetail, { at: open(), api, host: fakeHost() })
     expect(sent.find((s) => s.name === 'findDaiFaHuoDetails')!.arg).toBe(7)
     expect(sent.find((s) => s.name === 'selectKd')!.arg).toEqual({ no: 'OV123:5678' })
     const steps = () => wrapper.findAll('.tracking__status').map((s) => s.text())
@@ -190,14 +211,14 @@ describe('the order detail', () => {
       findDaiFaHuoDetails: () => answer(200, '', [detail]),
       selectKd: () => answer(200, '', { result: { result: { list: five.slice(0, 1) } } }),
     })
-    const { wrapper } = await mountAt(OrderDetail, open(), { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(OrderDetail, { at: open(), api, host: fakeHost() })
     expect(wrapper.findAll('.tracking__status')).toHaveLength(1)
     expect(wrapper.find('.tracking__toggle').exists()).toBe(false)
   })
 
   it('asks the courier nothing when no detail record is the line’s', async () => {
     const { api, names } = fakeApi({ findDaiFaHuoDetails: () => answer(200, '', [{ ...detail, e_id: 1 }]) })
-    await mountAt(OrderDetail, open(), { api, host: fakeHost() })
+    await mountScreen(OrderDetail, { at: open(), api, host: fakeHost() })
     expect(names()).not.toContain('selectKd')
   })
 
@@ -206,7 +227,7 @@ describe('the order detail', () => {
       findDaiFaHuoDetails: () => answer(200, '', [detail]),
       updateSureShou: () => answer(200),
     })
-    const { wrapper, router } = await mountAt(OrderDetail, open(), { api, host: fakeHost() })
+    const { wrapper, router } = await mountScreen(OrderDetail, { at: open(), api, host: fakeHost() })
     const back = vi.spyOn(router, 'back')
     await wrapper
       .findAll('button')
@@ -216,8 +237,8 @@ describe('the order detail', () => {
     await pressDialog('confirm')
     expect(sent.find((s) => s.name === 'updateSureShou')!.arg).toEqual({ orderxId: 7 })
     expect(back).toHaveBeenCalled()
-    unmountAll()
-    const done = await mountAt(OrderDetail, open({ ...line, estatu: 4 }), { api, host: fakeHost() })
+    unmountScreens()
+    const done = await mountScreen(OrderDetail, { at: open({ ...line, estatu: 4 }), api, host: fakeHost() })
     expect(done.wrapper.findAll('button').map((b) => b.text())).toEqual(['联系客服'])
     expect(done.wrapper.text()).toContain('发货时间：')
     expect(done.wrapper.text()).toContain('付款时间：')
@@ -226,7 +247,7 @@ describe('the order detail', () => {
   it('dials customer service', async () => {
     const host = fakeHost()
     const { api } = fakeApi()
-    const { wrapper } = await mountAt(OrderDetail, open(), { api, host })
+    const { wrapper } = await mountScreen(OrderDetail, { at: open(), api, host })
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '联系客服')!
@@ -236,7 +257,7 @@ describe('the order detail', () => {
 
   it('shows the goods line from the query with ￥0 for a missing goods price', async () => {
     const { api } = fakeApi()
-    const { wrapper } = await mountAt(OrderDetail, open(), { api, host: fakeHost() })
+    const { wrapper } = await mountScreen(OrderDetail, { at: open(), api, host: fakeHost() })
     expect(wrapper.find('.goods__title').text()).toBe('西湖龙井250g')
     expect(wrapper.find('.goods__row').text()).toContain('￥0')
     expect(wrapper.find('.goods__picture').attributes('src')).toBe(`${settings.ImageBase}goods/1.jpg`)

@@ -1,12 +1,23 @@
-import { Type } from '@sinclair/typebox'
-import type { AppVersionAnswer } from '@orvane/contract'
+import {
+  AppVersionArg,
+  ChangePasswordArg,
+  DengluArg,
+  LoginByCodeArg,
+  RegisterArg,
+  RegisterCodeArg,
+  RetrievePasswordArg,
+  RetrievePasswordCodeArg,
+  UpdatePhoneArg,
+  UpdateUserNameArg,
+} from '@orvane/contract'
+import { SignInCodes, type AppVersionAnswer } from '@orvane/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db/database'
 import type { SmsPurpose } from '../../db/schema/index'
 import type { Settings } from '../../settings'
-import { answer, handler, ok, type AccountRow, type HandlerMap } from '../../service/handler'
-import { badRequest, refused, ServiceError } from '../../service/errors'
-import { Id, toId } from '../../service/schemas'
+import { handler, ok, type AccountRow, type HandlerMap } from '../../service/handler'
+import { badRequest, forbidden, refused } from '../../service/errors'
+import { toId } from '../../service/schemas'
 import { verifyPassword } from '../../service/passwords'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
@@ -23,52 +34,6 @@ import {
   signIn,
 } from './repository'
 
-/**
- * The codes the screens act on, by operation (all answered with HTTP 200). Which code means
- * what is listed in server/README.md, "Sign-in codes".
- */
-export const SignInCodes = {
-  /** denglu: phone field */
-  notRegistered: 665,
-  locked: 668,
-  badPhone: 669,
-  /** denglu: the password field; loginByCode: the code field */
-  passwordOrCode: 666,
-  /** loginByCode: a notice about the code itself */
-  codeNotice: 667,
-  /** register: phone field */
-  registerPhone: 201,
-  /** register, retrievePassword, updatePhone: the code is missing, spent or out of date */
-  codeGone: 304,
-  /** register, retrievePassword, updatePhone: the code is wrong; changePassword: the old password */
-  codeWrong: 555,
-  /** register, retrievePassword, changePassword: the new password */
-  newPassword: 666,
-  /** updatePhone: the old or the new number (shown under the code) */
-  newPhone: 666,
-} as const
-
-const Text = (maxLength: number) => Type.String({ maxLength })
-
-const PhoneArg = Type.Object({ username: Text(32) })
-const SignInArg = Type.Object({ username: Text(32), password: Text(128) })
-const CodeSignInArg = Type.Object({ username: Text(32), code: Text(16) })
-const NewPasswordArg = Type.Object({
-  username: Text(32),
-  code: Text(16),
-  password1: Text(128),
-  password2: Text(128),
-})
-const ChangePasswordArg = Type.Object({
-  a_id: Id,
-  password: Text(128),
-  password1: Text(128),
-  password2: Text(128),
-})
-const PhoneCodeArg = Type.Object({ id: Id, username: Text(32), username1: Text(32) })
-const ChangePhoneArg = Type.Object({ id: Id, username: Text(32), username1: Text(32), code: Text(16) })
-const VersionArg = Type.Object({ name: Text(32) })
-
 const purposeText: Record<SmsPurpose, string> = {
   signin: '登录或找回密码',
   register: '注册',
@@ -77,7 +42,7 @@ const purposeText: Record<SmsPurpose, string> = {
 
 /** The session's own account: an id in the request that names another account is refused. */
 function ownAccount(account: AccountRow, id: number | string) {
-  if (toId(id) !== account.id) throw new ServiceError(403, '只能操作当前登录的账户', 403)
+  if (toId(id) !== account.id) throw forbidden('只能操作当前登录的账户')
 }
 
 /** Sends a new code by SMS, at most one per number per minute; answers the message for the notify bar. */
@@ -115,30 +80,30 @@ function codeProblem(check: CodeCheck): { gone: boolean; message: string } | nul
 const accountHandlers = {
   denglu: handler({
     access: 'public',
-    arg: SignInArg,
+    arg: DengluArg,
     async handle({ db, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
-      if (bad) return answer(SignInCodes.badPhone, bad)
+      if (bad) throw refused(bad, SignInCodes.badPhone)
       const account = await findByPhone(db, phone)
-      if (!account) return answer(SignInCodes.notRegistered, '该手机号尚未注册')
+      if (!account) throw refused('该手机号尚未注册', SignInCodes.notRegistered)
       if (isLocked(account, now)) {
-        return answer(
-          SignInCodes.locked,
+        throw refused(
           `密码错误次数过多，账号已锁定，请${minutesLeft(account.locked_until ?? now, now)}分钟后再试，或用短信验证码登录`,
+          SignInCodes.locked,
         )
       }
-      if (arg.password === '') return answer(SignInCodes.passwordOrCode, '请输入密码')
+      if (arg.password === '') throw refused('请输入密码', SignInCodes.passwordOrCode)
       if (!(await verifyPassword(arg.password, account.password_hash))) {
         const { tries, lockedUntil } = await recordFailure(db, account.id, now)
         if (lockedUntil) {
-          return answer(
-            SignInCodes.locked,
+          throw refused(
             `密码连续错误${LOCK_AFTER}次，账号已锁定${LOCK_MS / 60000}分钟，可用短信验证码登录或找回密码`,
+            SignInCodes.locked,
           )
         }
-        return answer(SignInCodes.passwordOrCode, `密码错误，还可尝试${LOCK_AFTER - tries}次`)
+        throw refused(`密码错误，还可尝试${LOCK_AFTER - tries}次`, SignInCodes.passwordOrCode)
       }
       return ok(await signIn(db, account, now), '登录成功')
     },
@@ -146,7 +111,7 @@ const accountHandlers = {
 
   retrievePasswordCode: handler({
     access: 'public',
-    arg: PhoneArg,
+    arg: RetrievePasswordCodeArg,
     async handle({ db, settings, arg, log }) {
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
@@ -158,20 +123,20 @@ const accountHandlers = {
 
   loginByCode: handler({
     access: 'public',
-    arg: CodeSignInArg,
+    arg: LoginByCodeArg,
     async handle({ db, settings, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
-      if (bad) return answer(SignInCodes.badPhone, bad)
+      if (bad) throw refused(bad, SignInCodes.badPhone)
       const account = await findByPhone(db, phone)
-      if (!account) return answer(SignInCodes.badPhone, '该手机号尚未注册')
-      if (arg.code.trim() === '') return answer(SignInCodes.passwordOrCode, '请输入验证码')
+      if (!account) throw refused('该手机号尚未注册', SignInCodes.badPhone)
+      if (arg.code.trim() === '') throw refused('请输入验证码', SignInCodes.passwordOrCode)
       const problem = codeProblem(
         await checkCode(db, settings.smsCodeKey, { phone, purpose: 'signin' }, arg.code.trim(), now),
       )
       if (problem)
-        return answer(problem.gone ? SignInCodes.codeNotice : SignInCodes.passwordOrCode, problem.message)
+        throw refused(problem.message, problem.gone ? SignInCodes.codeNotice : SignInCodes.passwordOrCode)
       // Owning the phone lifts a lock left by wrong passwords.
       return ok(await signIn(db, account, now), '登录成功')
     },
@@ -179,7 +144,7 @@ const accountHandlers = {
 
   registerCode: handler({
     access: 'public',
-    arg: PhoneArg,
+    arg: RegisterCodeArg,
     async handle({ db, settings, arg, log }) {
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
@@ -191,26 +156,26 @@ const accountHandlers = {
 
   register: handler({
     access: 'public',
-    arg: NewPasswordArg,
+    arg: RegisterArg,
     async handle({ db, settings, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
-      if (bad) return answer(SignInCodes.registerPhone, bad)
-      if (await phoneTaken(db, phone)) return answer(SignInCodes.registerPhone, '该手机号已注册，请直接登录')
+      if (bad) throw refused(bad, SignInCodes.registerPhone)
+      if (await phoneTaken(db, phone)) throw refused('该手机号已注册，请直接登录', SignInCodes.registerPhone)
       // The passwords come before the code, so that a mistyped password does not cost the code.
       const weak = newPasswordProblem(arg.password1, arg.password2)
-      if (weak) return answer(SignInCodes.newPassword, weak)
-      if (arg.code.trim() === '') return answer(SignInCodes.codeWrong, '请输入验证码')
+      if (weak) throw refused(weak, SignInCodes.newPassword)
+      if (arg.code.trim() === '') throw refused('请输入验证码', SignInCodes.codeWrong)
       const problem = codeProblem(
         await checkCode(db, settings.smsCodeKey, { phone, purpose: 'register' }, arg.code.trim(), now),
       )
-      if (problem) return answer(problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong, problem.message)
+      if (problem) throw refused(problem.message, problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong)
       try {
         await createAccount(db, phone, arg.password1, now)
       } catch (error) {
         if (await phoneTaken(db, phone))
-          return answer(SignInCodes.registerPhone, '该手机号已注册，请直接登录')
+          throw refused('该手机号已注册，请直接登录', SignInCodes.registerPhone)
         throw error
       }
       return ok(null, '注册成功')
@@ -219,21 +184,21 @@ const accountHandlers = {
 
   retrievePassword: handler({
     access: 'public',
-    arg: NewPasswordArg,
+    arg: RetrievePasswordArg,
     async handle({ db, settings, arg }) {
       const now = Date.now()
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
-      if (bad) return answer(SignInCodes.registerPhone, bad)
+      if (bad) throw refused(bad, SignInCodes.registerPhone)
       const account = await findByPhone(db, phone)
-      if (!account) return answer(SignInCodes.registerPhone, '该手机号尚未注册')
+      if (!account) throw refused('该手机号尚未注册', SignInCodes.registerPhone)
       const weak = newPasswordProblem(arg.password1, arg.password2)
-      if (weak) return answer(SignInCodes.newPassword, weak)
-      if (arg.code.trim() === '') return answer(SignInCodes.codeWrong, '请输入验证码')
+      if (weak) throw refused(weak, SignInCodes.newPassword)
+      if (arg.code.trim() === '') throw refused('请输入验证码', SignInCodes.codeWrong)
       const problem = codeProblem(
         await checkCode(db, settings.smsCodeKey, { phone, purpose: 'signin' }, arg.code.trim(), now),
       )
-      if (problem) return answer(problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong, problem.message)
+      if (problem) throw refused(problem.message, problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong)
       await setPassword(db, account.id, arg.password1, now)
       return ok(null, '密码已重置')
     },
@@ -246,24 +211,24 @@ const accountHandlers = {
       const now = Date.now()
       ownAccount(account, arg.a_id)
       if (isLocked(account, now)) {
-        return answer(
-          SignInCodes.codeWrong,
+        throw refused(
           `密码错误次数过多，账号已锁定，请${minutesLeft(account.locked_until ?? now, now)}分钟后再试，或通过忘记密码重置`,
+          SignInCodes.codeWrong,
         )
       }
-      if (arg.password === '') return answer(SignInCodes.codeWrong, '请输入旧密码')
+      if (arg.password === '') throw refused('请输入旧密码', SignInCodes.codeWrong)
       const weak = newPasswordProblem(arg.password1, arg.password2)
-      if (weak) return answer(SignInCodes.newPassword, weak)
+      if (weak) throw refused(weak, SignInCodes.newPassword)
       if (!(await verifyPassword(arg.password, account.password_hash))) {
         const { tries, lockedUntil } = await recordFailure(db, account.id, now)
         if (lockedUntil)
-          return answer(
-            SignInCodes.codeWrong,
+          throw refused(
             `旧密码连续错误${LOCK_AFTER}次，账号已锁定${LOCK_MS / 60000}分钟`,
+            SignInCodes.codeWrong,
           )
-        return answer(SignInCodes.codeWrong, `旧密码错误，还可尝试${LOCK_AFTER - tries}次`)
+        throw refused(`旧密码错误，还可尝试${LOCK_AFTER - tries}次`, SignInCodes.codeWrong)
       }
-      if (arg.password1 === arg.password) return answer(SignInCodes.newPassword, '新密码不能与旧密码相同')
+      if (arg.password1 === arg.password) throw refused('新密码不能与旧密码相同', SignInCodes.newPassword)
       await setPassword(db, account.id, arg.password1, now)
       return ok(null, '密码已修改，请重新登录')
     },
@@ -271,7 +236,7 @@ const accountHandlers = {
 
   updateUserName: handler({
     access: 'session',
-    arg: PhoneCodeArg,
+    arg: UpdateUserNameArg,
     async handle({ db, settings, account, arg, log }) {
       ownAccount(account, arg.id)
       const oldPhone = arg.username.trim()
@@ -288,23 +253,23 @@ const accountHandlers = {
 
   updatePhone: handler({
     access: 'session',
-    arg: ChangePhoneArg,
+    arg: UpdatePhoneArg,
     async handle({ db, settings, account, arg }) {
       const now = Date.now()
       ownAccount(account, arg.id)
       const oldPhone = arg.username.trim()
       const newPhone = arg.username1.trim()
-      if (oldPhone !== account.phone) return answer(SignInCodes.newPhone, '旧手机号与当前账户的手机号不一致')
+      if (oldPhone !== account.phone) throw refused('旧手机号与当前账户的手机号不一致', SignInCodes.newPhone)
       const bad = phoneProblem(newPhone)
-      if (bad) return answer(SignInCodes.newPhone, bad === '请输入手机号' ? '请输入新手机号' : `新${bad}`)
-      if (newPhone === oldPhone) return answer(SignInCodes.newPhone, '新手机号不能与旧手机号相同')
-      if (await phoneTaken(db, newPhone)) return answer(SignInCodes.newPhone, '该手机号已被其他账户使用')
-      if (arg.code.trim() === '') return answer(SignInCodes.codeWrong, '请输入验证码')
+      if (bad) throw refused(bad === '请输入手机号' ? '请输入新手机号' : `新${bad}`, SignInCodes.newPhone)
+      if (newPhone === oldPhone) throw refused('新手机号不能与旧手机号相同', SignInCodes.newPhone)
+      if (await phoneTaken(db, newPhone)) throw refused('该手机号已被其他账户使用', SignInCodes.newPhone)
+      if (arg.code.trim() === '') throw refused('请输入验证码', SignInCodes.codeWrong)
       const what = { phone: newPhone, purpose: 'changePhone' as const, accountId: account.id }
       const problem = codeProblem(await checkCode(db, settings.smsCodeKey, what, arg.code.trim(), now))
-      if (problem) return answer(problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong, problem.message)
+      if (problem) throw refused(problem.message, problem.gone ? SignInCodes.codeGone : SignInCodes.codeWrong)
       if (!(await setPhone(db, account.id, newPhone))) {
-        return answer(SignInCodes.newPhone, '该手机号已被其他账户使用')
+        throw refused('该手机号已被其他账户使用', SignInCodes.newPhone)
       }
       return ok(null, '手机号已修改')
     },
@@ -312,7 +277,7 @@ const accountHandlers = {
 
   AppVersion: handler({
     access: 'public',
-    arg: VersionArg,
+    arg: AppVersionArg,
     async handle({ db, arg }): Promise<AppVersionAnswer> {
       if (!VERSION_PATTERN.test(arg.name)) throw badRequest(`版本号格式不正确：${arg.name.slice(0, 32)}`)
       return { value: await updateOffer(db, arg.name) }

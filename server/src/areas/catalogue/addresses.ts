@@ -1,11 +1,17 @@
-import { Type } from '@sinclair/typebox'
+import {
+  DeleteAddressByIdArg,
+  FindOneAddressByIdArg,
+  GetAddressArg,
+  InsertAddressArg,
+  UpdateAddressArg,
+} from '@orvane/contract'
 import type { AddressRecord } from '@orvane/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { AddressTable } from '../../db/schema/index'
 import { notFound, refused } from '../../service/errors'
 import { handler, ok } from '../../service/handler'
-import { Id, IdValue, Phone, toId } from '../../service/schemas'
+import { toId } from '../../service/schemas'
 import { areaCodeOf } from './delivery'
 
 /*
@@ -54,21 +60,6 @@ async function ownAddress(db: Db, accountId: number, id: number): Promise<Addres
   return row
 }
 
-const Name = (max: number) => Type.String({ minLength: 1, maxLength: max })
-
-const AddressFields = {
-  province: Name(20),
-  city: Name(30),
-  district: Type.String({ maxLength: 30 }),
-  address: Type.String({ minLength: 1, maxLength: 120, pattern: '\\S' }),
-  name: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S' }),
-  tel: Phone,
-  label: Type.Optional(
-    Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2'), Type.Literal('')]),
-  ),
-  default1: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
-}
-
 interface AddressInput {
   province: string
   city: string
@@ -99,7 +90,7 @@ export const addressHandlers = {
   /** The account's addresses; the path names the account, which must be the session's own. */
   getAddress: handler({
     access: 'session',
-    arg: IdValue,
+    arg: GetAddressArg,
     async handle({ db, arg, account }) {
       if (toId(arg) !== account.id) throw notFound('没有这个账户的收货地址')
       return (await accountAddresses(db, account.id)).map(addressRecord)
@@ -108,7 +99,7 @@ export const addressHandlers = {
 
   findOneAddressById: handler({
     access: 'session',
-    arg: IdValue,
+    arg: FindOneAddressByIdArg,
     async handle({ db, arg, account }) {
       return addressRecord(await ownAddress(db, account.id, toId(arg)))
     },
@@ -116,11 +107,7 @@ export const addressHandlers = {
 
   insertAddress: handler({
     access: 'session',
-    arg: Type.Object({
-      /** the client names its account; the address is filed under the session's account */
-      userId: Type.Optional(Type.Unknown()),
-      ...AddressFields,
-    }),
+    arg: InsertAddressArg,
     async handle({ db, arg, account }) {
       const values = columnsOf(arg)
       const saved = await db.transaction().execute(async (trx) => {
@@ -149,12 +136,7 @@ export const addressHandlers = {
 
   updateAddress: handler({
     access: 'session',
-    arg: Type.Object({
-      id: Id,
-      /** the owner as loaded; the session decides whose address this is */
-      b_ID: Type.Optional(Type.Unknown()),
-      ...AddressFields,
-    }),
+    arg: UpdateAddressArg,
     async handle({ db, arg, account }) {
       const values = columnsOf(arg)
       const saved = await db.transaction().execute(async (trx) => {
@@ -180,7 +162,7 @@ export const addressHandlers = {
 
   deleteAddressById: handler({
     access: 'session',
-    arg: IdValue,
+    arg: DeleteAddressByIdArg,
     async handle({ db, arg, account }) {
       const own = await ownAddress(db, account.id, toId(arg))
       await db.deleteFrom('address').where('id', '=', own.id).execute()

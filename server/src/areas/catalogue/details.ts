@@ -1,16 +1,35 @@
-import { Type } from '@sinclair/typebox'
-import type { DetailsAnswer, FreightTable, GoodsDetailsRecord, ReturnHttpAnswer } from '@orvane/contract'
+import {
+  AddShoppingCartArg,
+  CollectArg,
+  GoodsDetailsArg,
+  ReturnHttpArg,
+  SendShopcarMsgArg,
+  SerializationArg,
+} from '@orvane/contract'
+import {
+  lineFreightFen,
+  yuan,
+  type DetailsAnswer,
+  type FreightTable,
+  type GoodsDetailsRecord,
+  type ReturnHttpAnswer,
+} from '@orvane/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
 import type { GoodsTable } from '../../db/schema/index'
-import { notFound, refused, ServiceError } from '../../service/errors'
+import { conflict, notFound, refused } from '../../service/errors'
 import { handler } from '../../service/handler'
-import { Id, toId } from '../../service/schemas'
+import { toId } from '../../service/schemas'
 import { accountAddresses, addressRecord } from './addresses'
 import { areaCodeOf, undeliverableGoods } from './delivery'
-import { goodsRecord } from './goodsQuery'
-import { ClientTier } from './input'
-import { casePriceFen, freightValues, goodsState, lineFreightFen, tierPriceFen, yuan } from './pricing'
+import {
+  casePriceFen,
+  freightOf,
+  freightValues,
+  goodsRecord,
+  goodsState,
+  tierPriceFen,
+} from '../../domain/goods'
 import { recordView } from '../content/history'
 
 /** How many goods "看了又看" recommends. */
@@ -49,11 +68,6 @@ export function detailsRecord(row: GoodsFullRow, percentage: number): GoodsDetai
 export const absolutePicture = (reference: string, publicUrl: string): string =>
   reference.startsWith('http') ? reference : `${publicUrl}/phone/${reference.replace(/^\/+/, '')}`
 
-/** A conflict the checkout screens show: HTTP 409, so that the client's failure toast names it. */
-const checkoutConflict = (message: string) => new ServiceError(409, message, 409)
-
-const Region = Type.String({ maxLength: 30 })
-
 export const detailsHandlers = {
   /**
    * One goods item with the freight of one quantity (one case) to an area: the area named in
@@ -63,15 +77,7 @@ export const detailsHandlers = {
    */
   goodsDetails: handler({
     access: 'optional',
-    arg: Type.Object({
-      id: Id,
-      /** the account the list opened the details for; the session decides */
-      a_id: Type.Optional(Type.Unknown()),
-      province: Type.Optional(Region),
-      city: Type.Optional(Region),
-      district: Type.Optional(Region),
-      percentage: ClientTier,
-    }),
+    arg: GoodsDetailsArg,
     async handle({ db, arg, account }): Promise<{ resultObj: DetailsAnswer }> {
       const row = await goodsById(db, toId(arg.id))
       const percentage = account?.percentage ?? 1
@@ -91,7 +97,7 @@ export const detailsHandlers = {
         }
       }
       const barred = (await undeliverableGoods(db, [row.id], areaCode)).has(row.id)
-      const freight = hasArea && !barred ? yuan(lineFreightFen(row, 1)) : null
+      const freight = hasArea && !barred ? yuan(lineFreightFen(freightOf(row), 1)) : null
 
       const [favourite, recommended, cart] = await Promise.all([
         account
@@ -132,10 +138,7 @@ export const detailsHandlers = {
   /** Records views of goods in the session account's browsing history (the newest view counts). */
   serialization: handler({
     access: 'session',
-    arg: Type.Object({
-      userName: Type.Optional(Type.Unknown()),
-      ids: Type.Array(Id, { maxItems: 50 }),
-    }),
+    arg: SerializationArg,
     async handle({ db, arg, account }) {
       const ids = [...new Set(arg.ids.map(toId))]
       if (ids.length === 0) return null
@@ -151,7 +154,7 @@ export const detailsHandlers = {
   /** Toggles a favourite of the session's account: 1 when it has become one, 0 when it no longer is. */
   collect: handler({
     access: 'session',
-    arg: Type.Object({ bid: Type.Optional(Type.Unknown()), eid: Id }),
+    arg: CollectArg,
     async handle({ db, arg, account }) {
       const goodsId = toId(arg.eid)
       await goodsById(db, goodsId)
@@ -180,14 +183,7 @@ export const detailsHandlers = {
    */
   AddShoppingCart: handler({
     access: 'session',
-    arg: Type.Object(
-      {
-        shopId: Id,
-        quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
-        cartBid: Type.Optional(Type.Unknown()),
-      },
-      { additionalProperties: true },
-    ),
+    arg: AddShoppingCartArg,
     async handle({ db, arg, account }) {
       const goodsId = toId(arg.shopId)
       return db.transaction().execute(async (trx) => {
@@ -222,16 +218,7 @@ export const detailsHandlers = {
    */
   sendShopcarMsg: handler({
     access: 'session',
-    arg: Type.Object({
-      carts: Type.Array(
-        Type.Object(
-          { shopId: Id, quantity: Type.Integer({ minimum: 1, maximum: 9999 }) },
-          { additionalProperties: true },
-        ),
-        { maxItems: 200 },
-      ),
-      Address: Type.Optional(Type.Unknown()),
-    }),
+    arg: SendShopcarMsgArg,
     async handle({ db, arg, account }): Promise<FreightTable> {
       const quantities = new Map<number, number>()
       for (const line of arg.carts) {
@@ -251,9 +238,9 @@ export const detailsHandlers = {
       let totalFen = 0
       for (const [id, quantity] of quantities) {
         const row = byId.get(id)
-        if (!row) throw checkoutConflict('有商品已不存在，请重新选择')
-        if (row.on_shelf !== 1) throw checkoutConflict(`「${row.name}」已下架`)
-        if (row.stock < quantity) throw checkoutConflict(`「${row.name}」库存不足`)
+        if (!row) throw conflict('有商品已不存在，请重新选择')
+        if (row.on_shelf !== 1) throw conflict(`「${row.name}」已下架`)
+        if (row.stock < quantity) throw conflict(`「${row.name}」库存不足`)
         totalFen += casePriceFen(tierPriceFen(row.price_fen, account.percentage), row.netto_number) * quantity
         table[String(id)] = freightValues(row)
       }
@@ -280,7 +267,7 @@ export const linkHandlers = {
    */
   returnHttp: handler({
     access: 'optional',
-    arg: Type.Object({ id: Id, ticket: Type.Optional(Type.String({ maxLength: 200 })) }),
+    arg: ReturnHttpArg,
     async handle({ db, arg, settings }): Promise<ReturnHttpAnswer> {
       const row = await goodsById(db, toId(arg.id))
       const base = settings.publicUrl.replace(/\/+$/, '')

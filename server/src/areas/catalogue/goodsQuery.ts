@@ -1,7 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import type { GoodsListRecord, GoodsRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { tierBasisPoints, tierPriceFen, yuan } from './pricing'
+import { tierBasisPoints, type GoodsRow } from '../../domain/goods'
 
 /*
  * The goods lists: narrowing by category, brand, keyword, price ranges and discount band,
@@ -144,16 +143,6 @@ export function listPriceRange(range: FenRange, percentage: number): FenRange | 
   return out
 }
 
-export interface GoodsRow {
-  id: number
-  name: string
-  specification: string
-  pictures: string
-  price_fen: number
-  market_price_fen: number
-  sales: number
-}
-
 /**
  * One page of goods on the shelf that pass the filter, in the order asked for. The page's ids
  * come from one of the covering list indexes (every filter is tested on the index entry); only
@@ -240,36 +229,6 @@ export async function listGoods(
     .execute()
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
-}
-
-/** The record of the home screen's blocks and grid, the brand list and the search results. */
-export const listRecord = (row: GoodsRow, percentage: number): GoodsListRecord => ({
-  id: row.id,
-  ename: row.name,
-  specification: row.specification,
-  prcture: row.pictures,
-  enjoyablePrice: yuan(tierPriceFen(row.price_fen, percentage)),
-  marketPrice: yuan(row.market_price_fen),
-  sales: row.sales,
-})
-
-/** The record of the category browser and the recommended goods. */
-export const goodsRecord = (row: GoodsRow, percentage: number): GoodsRecord => ({
-  id: row.id,
-  name: row.name,
-  specification: row.specification,
-  prcture: row.pictures,
-  enjoyable_price: yuan(tierPriceFen(row.price_fen, percentage)),
-  market_price: yuan(row.market_price_fen),
-  sales: row.sales,
-})
-
-/** The ids of a category title and its sub-categories; [] when there is no such category. */
-export async function categoryIdsOf(db: Db, title: string): Promise<number[]> {
-  const row = await db.selectFrom('category').select('id').where('name', '=', title).executeTakeFirst()
-  if (!row) return []
-  const children = await db.selectFrom('category').select('id').where('parent_id', '=', row.id).execute()
-  return [row.id, ...children.map((c) => c.id)]
 }
 
 /** The id of a brand by its name; null when there is none. */

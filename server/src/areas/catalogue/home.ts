@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { HomePageProductArg, RandomSixArg, ReturnChosenArg } from '@orvane/contract'
 import type {
   BrandIconRecord,
   GoodsListRecord,
@@ -8,32 +8,21 @@ import type {
 import type { Db } from '../../db/database'
 import { NoticeKind, type NoticeKindValue } from '../../db/schema/catalogue'
 import { handler } from '../../service/handler'
-import { brandIdOf, brandsWithGoods, categoryIdsOf, listRecord, type GoodsRow } from './goodsQuery'
-import { ClientTier, Title } from './input'
+import {
+  categoryIdsOf,
+  FEATURED,
+  goodsColumns,
+  listRecord,
+  tabCategories,
+  type GoodsRow,
+} from '../../domain/goods'
+import { brandIdOf, brandsWithGoods } from './goodsQuery'
 import { caseSummaries } from '../content/cases'
-
-/** The featured tab of the home screen: not a category, the editors' choice over all of them. */
-export const FEATURED = '精选'
 
 /** How many goods the home screen's grid gets. */
 export const GRID_SIZE = 6
 /** How many themed blocks the home screen shows. */
 export const BLOCKS_SHOWN = 6
-
-const goodsColumns = [
-  'goods.id',
-  'goods.name',
-  'goods.specification',
-  'goods.pictures',
-  'goods.price_fen',
-  'goods.market_price_fen',
-  'goods.sales',
-] as const
-
-/** The category ids a home-screen tab stands for: undefined for the featured tab (all goods). */
-async function tabCategories(db: Db, title: string): Promise<number[] | undefined> {
-  return title === '' || title === FEATURED ? undefined : categoryIdsOf(db, title)
-}
 
 async function notices(db: Db, kind: NoticeKindValue) {
   return db
@@ -138,12 +127,6 @@ export async function themedBlocks(
 /** How many solution cases the home screen's "落地方案" strip shows. */
 export const CASES_SHOWN = 10
 
-const TabArg = Type.Object({
-  brand: Type.Optional(Title),
-  brandClassify: Type.Optional(Title),
-  percentage: ClientTier,
-})
-
 export const homeHandlers = {
   /** The home screen's tabs: the featured tab, then the top-level categories. */
   homeNavigationBar: handler({
@@ -186,11 +169,7 @@ export const homeHandlers = {
 
   /** Brand icons of a tab: the featured brands for "精选" (or ""), else the category's brands. */
   returnChosen: handler({
-    arg: Type.Object({
-      brandClassify: Type.Optional(Title),
-      chosen: Type.Optional(Title),
-      percentage: ClientTier,
-    }),
+    arg: ReturnChosenArg,
     async handle({ db, arg }): Promise<BrandIconRecord[]> {
       const title = arg.brandClassify ?? ''
       if (title === '' || title === FEATURED) {
@@ -211,7 +190,7 @@ export const homeHandlers = {
   /** Six goods of the tab (and brand, when one is named) picked at random for the grid. */
   RandomSix: handler({
     access: 'session',
-    arg: TabArg,
+    arg: RandomSixArg,
     async handle({ db, arg, account }): Promise<GoodsListRecord[]> {
       const categoryIds = await tabCategories(db, arg.brandClassify ?? '')
       let brandId: number | undefined
@@ -227,7 +206,7 @@ export const homeHandlers = {
 
   homePageProduct: handler({
     access: 'session',
-    arg: TabArg,
+    arg: HomePageProductArg,
     async handle({ db, arg, account }) {
       return themedBlocks(db, arg.brandClassify ?? FEATURED, account.percentage)
     },

@@ -1,63 +1,23 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { BrandReturnProductArg, GoodsPageArg, SelectAllArg } from '@orvane/contract'
+import { type Static } from '@sinclair/typebox'
 import type { GoodsListRecord, GoodsPageAnswer } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import { badRequest } from '../../service/errors'
 import { handler } from '../../service/handler'
-import { Page } from '../../service/schemas'
 import {
   brandIdOf,
   brandsWithGoods,
-  categoryIdsOf,
   DiscountBands,
-  goodsRecord,
   listGoods,
-  listRecord,
   orderOf,
   type DiscountBand,
   type GoodsFilter,
 } from './goodsQuery'
-import { FEATURED } from './home'
-import { ClientTier, MoneyText, OrderValue, orderNumber, PageSize, rangeOf, Title } from './input'
+import { FEATURED, goodsRecord, listRecord, tabCategories } from '../../domain/goods'
+import { orderNumber, rangeOf } from './input'
 
 /** The category browser's "all categories" tab and "all brands" sidebar entry. */
 export const ALL = '全部'
-
-const GoodsPageArg = Type.Object({
-  pageSize: PageSize,
-  pageNum: Page,
-  /** a category title, "全部" for all */
-  classify: Type.Optional(Title),
-  /** a brand name, "全部" for all */
-  specification: Type.Optional(Title),
-  startMoney: Type.Optional(MoneyText),
-  end: Type.Optional(MoneyText),
-  sales: Type.Optional(OrderValue),
-  price: Type.Optional(OrderValue),
-  keyWord: Type.Optional(Type.String({ maxLength: 100 })),
-  enjoyablePriceS: Type.Optional(MoneyText),
-  enjoyablePriceE: Type.Optional(MoneyText),
-  /** a discount band's label, "" for none */
-  rebate: Type.Optional(Type.String({ maxLength: 20 })),
-  percentage: ClientTier,
-})
-
-const BrandListArg = Type.Object({
-  /** the brand name (brand list) or the search text (search results) */
-  brand: Type.String({ maxLength: 100 }),
-  sales: Type.Optional(OrderValue),
-  price: Type.Optional(OrderValue),
-  pageSize: PageSize,
-  pageNum: Page,
-  /** the page number once more; the lists send it, `pageNum` decides */
-  start: Type.Optional(Type.Integer()),
-  enjoinPriceStart: Type.Optional(MoneyText),
-  enjoinPriceEnd: Type.Optional(MoneyText),
-  normalPriceStart: Type.Optional(MoneyText),
-  normalPriceEnd: Type.Optional(MoneyText),
-  percentage: ClientTier,
-  /** brand list only: the home screen's tab, "精选" for all categories */
-  classify: Type.Optional(Title),
-})
 
 function discountOf(label: string | undefined): DiscountBand | undefined {
   if (!label) return undefined
@@ -65,15 +25,10 @@ function discountOf(label: string | undefined): DiscountBand | undefined {
   return label as DiscountBand
 }
 
-/** A category title as a filter: undefined for every category. */
-async function categoryFilter(db: Db, title: string | undefined, all: string): Promise<number[] | undefined> {
-  return !title || title === all ? undefined : categoryIdsOf(db, title)
-}
-
 /** Goods of the brand and search lists, from the common part of their requests. */
 async function brandOrSearchList(
   db: Db,
-  arg: Static<typeof BrandListArg>,
+  arg: Static<typeof SelectAllArg>,
   percentage: number,
   narrow: Pick<GoodsFilter, 'categoryIds' | 'brandId' | 'keyword'>,
 ): Promise<{ list: GoodsListRecord[] }> {
@@ -120,7 +75,7 @@ export const listHandlers = {
     arg: GoodsPageArg,
     async handle({ db, arg, account }): Promise<{ resultObj: GoodsPageAnswer }> {
       const percentage = account.percentage
-      const categoryIds = await categoryFilter(db, arg.classify, ALL)
+      const categoryIds = await tabCategories(db, arg.classify, ALL)
       let brandId: number | undefined
       let noSuchBrand = false
       if (arg.specification && arg.specification !== ALL) {
@@ -158,11 +113,11 @@ export const listHandlers = {
   /** A brand's goods within the home screen's tab ("精选": every category). */
   brandReturnProduct: handler({
     access: 'session',
-    arg: BrandListArg,
+    arg: BrandReturnProductArg,
     async handle({ db, arg, account }) {
       const brandId = await brandIdOf(db, arg.brand)
       if (brandId === null) return { list: [] }
-      const categoryIds = await categoryFilter(db, arg.classify, FEATURED)
+      const categoryIds = await tabCategories(db, arg.classify, FEATURED)
       return brandOrSearchList(db, arg, account.percentage, { brandId, categoryIds })
     },
   }),
@@ -170,7 +125,7 @@ export const listHandlers = {
   /** Goods whose name, specification or brand holds every word of the search text. */
   selectAll: handler({
     access: 'session',
-    arg: BrandListArg,
+    arg: SelectAllArg,
     async handle({ db, arg, account }) {
       return brandOrSearchList(db, arg, account.percentage, { keyword: arg.brand })
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database'
-import { catalogueVocabulary } from '../../db/seed/catalogue'
+import { catalogueVocabulary } from './demoVocabulary'
 
 /*
  * The demo catalogue's pictures, drawn on request from their path under /phone/demo/ (the same

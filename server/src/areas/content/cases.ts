@@ -1,6 +1,6 @@
 import type { CaseCategoryRecord, CaseRecord, CaseSummaryRecord, TutorRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { mallDateTime } from './time'
+import { mallDateTime } from '../../domain/time'
 
 /*
  * Tutors and solution cases. Lists show only what is published, in display order; reading a

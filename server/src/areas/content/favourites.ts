@@ -1,10 +1,8 @@
 import { sql } from 'kysely'
 import type { CollectDateOption, FavouriteRecord, FavouritesAnswer, GoodsRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { goodsRecord } from '../catalogue/goodsQuery'
-import { goodsState } from '../catalogue/pricing'
-import { goodsColumns } from './goods'
-import { startOfMallDay, startOfMallYear } from './time'
+import { goodsColumns, goodsRecord, goodsState } from '../../domain/goods'
+import { startOfMallDay, startOfMallYear } from '../../domain/time'
 
 const DAY_MS = 24 * 3600 * 1000
 

@@ -1,6 +1,6 @@
-import type { FootprintPage } from '@orvane/contract'
+import { yuan, type FootprintPage } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { tierPriceFen, yuan } from '../catalogue/pricing'
+import { tierPriceFen } from '../../domain/goods'
 
 /** How many entries an account's browsing history keeps; older views fall off the end. */
 export const HISTORY_LIMIT = 100

@@ -1,8 +1,17 @@
-import { Type } from '@sinclair/typebox'
-import { BoutiqueSelections, type CollectDateOption } from '@orvane/contract'
+import {
+  AllContentArg,
+  AllTutorArg,
+  DeleteMyCollectArg,
+  DeleteRedisArg,
+  FindContentArg,
+  FindZuJiArg,
+  MyCollectArg,
+  XinPinArg,
+} from '@orvane/contract'
+import { type CollectDateOption } from '@orvane/contract'
 import { handler, type HandlerMap } from '../../service/handler'
 import { notFound } from '../../service/errors'
-import { Id, Page, toId } from '../../service/schemas'
+import { toId } from '../../service/schemas'
 import { caseSummaries, readCase, shownCaseCategories, shownTutors } from './cases'
 import { favouritesPage, removeFavourites } from './favourites'
 import { historyPage, removeHistory } from './history'
@@ -14,17 +23,9 @@ import { selectionGoods } from './selections'
  * member ids the client sends along are not trusted to choose whose.
  */
 
-const PageSize = Type.Integer({ minimum: 1, maximum: 50 })
-/** Ids of entries to remove; a long list is refused rather than turned into a huge query. */
-const IdList = Type.Array(Id, { maxItems: 500 })
-const Tier = Type.Optional(Type.Number())
-
 const xinPin = handler({
   access: 'session',
-  arg: Type.Object({
-    name: Type.Union(BoutiqueSelections.map((s) => Type.Literal(s))),
-    percentage: Tier,
-  }),
+  arg: XinPinArg,
   async handle({ db, account, arg }) {
     return { xinPin: await selectionGoods(db, arg.name, account.percentage) }
   },
@@ -37,7 +38,7 @@ const selectDocumentBytatus = handler({
 })
 
 const allTutor = handler({
-  arg: Type.Object({ ms: Type.Optional(Type.Integer({ minimum: 0 })) }),
+  arg: AllTutorArg,
   async handle({ db }) {
     const list = await shownTutors(db)
     return { list, total: list.length }
@@ -45,10 +46,7 @@ const allTutor = handler({
 })
 
 const allContent = handler({
-  arg: Type.Object({
-    documentId: Type.Union([Id, Type.Literal('')]),
-    ms: Type.Optional(Type.Integer({ minimum: 0 })),
-  }),
+  arg: AllContentArg,
   async handle({ db, arg }) {
     // "" is the overview's first list, shown under its first tab: the first shown category's cases.
     const categoryId = arg.documentId === '' ? (await shownCaseCategories(db))[0]?.id : toId(arg.documentId)
@@ -58,7 +56,7 @@ const allContent = handler({
 })
 
 const findContent = handler({
-  arg: Type.Object({ id: Id }),
+  arg: FindContentArg,
   async handle({ db, arg }) {
     const found = await readCase(db, toId(arg.id))
     if (!found) throw notFound('没有这个方案')
@@ -68,12 +66,7 @@ const findContent = handler({
 
 const findZuJi = handler({
   access: 'session',
-  arg: Type.Object({
-    pageSize: PageSize,
-    pageNum: Page,
-    serialization: Type.Optional(Type.Object({})),
-    percentage: Tier,
-  }),
+  arg: FindZuJiArg,
   async handle({ db, account, arg }) {
     return historyPage(db, account, arg.pageNum, arg.pageSize)
   },
@@ -81,7 +74,7 @@ const findZuJi = handler({
 
 const deleteRedis = handler({
   access: 'session',
-  arg: Type.Object({ ids: IdList, userName: Type.Optional(Type.Unknown()) }),
+  arg: DeleteRedisArg,
   async handle({ db, account, arg }) {
     return removeHistory(db, account.id, arg.ids.map(toId))
   },
@@ -89,15 +82,7 @@ const deleteRedis = handler({
 
 const myCollect = handler({
   access: 'session',
-  arg: Type.Object({
-    id: Type.Optional(Type.Unknown()),
-    pageNum: Page,
-    pageSize: PageSize,
-    percentage: Tier,
-    keyWord: Type.Optional(Type.String({ maxLength: 50 })),
-    optionDate: Type.Optional(Type.Union([1, 2, 3, 4, 5, 6].map((n) => Type.Literal(n)))),
-    classify: Type.Optional(Type.String({ maxLength: 50 })),
-  }),
+  arg: MyCollectArg,
   async handle({ db, account, arg }) {
     const filter = {
       ...(arg.keyWord !== undefined ? { keyWord: arg.keyWord } : {}),
@@ -111,7 +96,7 @@ const myCollect = handler({
 
 const deleteMyCollect = handler({
   access: 'session',
-  arg: IdList,
+  arg: DeleteMyCollectArg,
   async handle({ db, account, arg }) {
     return removeFavourites(db, account.id, arg.map(toId))
   },

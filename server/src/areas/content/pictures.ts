@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { contentPictures } from '../../db/seed/content'
+import { contentPictures } from './demoContent'
 
 /*
  * The demo content's pictures (tutors, case gifts, materials and events), drawn from the demo

@@ -1,7 +1,6 @@
 import type { BoutiqueSelectionName, GoodsRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { goodsRecord } from '../catalogue/goodsQuery'
-import { goodsColumns } from './goods'
+import { goodsColumns, goodsRecord } from '../../domain/goods'
 
 /** How many goods a boutique selection shows. */
 export const SELECTION_SIZE = 20

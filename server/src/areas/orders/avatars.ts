@@ -3,6 +3,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database'
 import { refused } from '../../service/errors'
+import { dataAddressBytes, pictureKind, type PictureKind } from '../../domain/pictures'
 
 /*
  * Avatars. A picture arrives as a "data:" address; only real PNG, JPEG and WebP pictures of at
@@ -15,30 +16,13 @@ import { refused } from '../../service/errors'
 export const AVATAR_FOLDER = 'avatars'
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
-export type PictureKind = 'png' | 'jpg' | 'webp'
-
-/** The kind of picture the bytes are, by their signature; null for anything else. */
-export function pictureKind(bytes: Buffer): PictureKind | null {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp'
-  return null
-}
+export { pictureKind, type PictureKind }
 
 /** The bytes of a base64 "data:" address; refuses anything else. */
 export function decodeDataAddress(address: string): Buffer {
-  const m = /^data:[a-zA-Z0-9.+/-]*(;[a-zA-Z0-9=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/.exec(address)
-  if (!m) throw refused('头像不是有效的图片数据')
-  return Buffer.from(m[2]!, 'base64')
+  const bytes = dataAddressBytes(address)
+  if (!bytes) throw refused('头像不是有效的图片数据')
+  return bytes
 }
 
 /** A stored avatar's relative path, as `head` carries it. */

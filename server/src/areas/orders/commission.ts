@@ -1,75 +1,8 @@
-import type { CommissionKindValue, CommissionLine, CommissionPage, CommissionSummary } from '@orvane/contract'
+import { yuan, type CommissionLine, type CommissionPage, type CommissionSummary } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { mallDay, mallDayStart, mallMonth, mallTime, shareOf, yuan } from './format'
+import { mallDay, mallDayStart, mallTime } from '../../domain/time'
 
-/*
- * Commission. Accounts in `commission_earner` earn on the paid orders of the accounts below
- * them in the referral chain (account.referrer_id, walked upwards from the buyer): the nearest
- * earner of each kind (province, city, district, staff) gets its rate of the order's commission
- * base, and the nearest earner of all (the first one met) also its mark-up rate (上浮佣金).
- * One line per order and earner, in the month of the payment; a line is settled when its order
- * is completed.
- */
-
-/** How far up the referral chain commission is paid. */
-export const CHAIN_DEPTH = 6
-
-/** Writes the commission lines of a paid order; lines already written stay as they are. */
-export async function earnCommission(db: Db, orderId: number): Promise<number> {
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'account_id', 'total_fen', 'commission_base_fen', 'paid_at'])
-    .where('id', '=', orderId)
-    .executeTakeFirst()
-  if (!order || order.paid_at === null) return 0
-  const earners = await chainEarners(db, order.account_id)
-  let written = 0
-  for (const [i, e] of earners.entries()) {
-    const result = await db
-      .insertInto('commission')
-      .values({
-        order_id: order.id,
-        earner_account_id: e.account_id,
-        kind: e.kind,
-        month: mallMonth(order.paid_at),
-        order_total_fen: order.total_fen,
-        base_fen: order.commission_base_fen,
-        amount_fen: shareOf(order.commission_base_fen, e.rate_bp),
-        markup_fen: i === 0 ? shareOf(order.commission_base_fen, e.markup_bp) : 0,
-        settled: 0,
-        created_at: order.paid_at,
-      })
-      .onConflict((oc) => oc.columns(['order_id', 'earner_account_id']).doNothing())
-      .executeTakeFirst()
-    written += Number(result.numInsertedOrUpdatedRows ?? 0)
-  }
-  return written
-}
-
-/** The nearest earner of each kind above a buyer, nearest first; a loop in the chain ends the walk. */
-async function chainEarners(db: Db, buyerId: number) {
-  const seen = new Set<number>([buyerId])
-  const kinds = new Set<number>()
-  const earners: { account_id: number; kind: CommissionKindValue; rate_bp: number; markup_bp: number }[] = []
-  let next = (
-    await db.selectFrom('account').select('referrer_id').where('id', '=', buyerId).executeTakeFirst()
-  )?.referrer_id
-  for (let depth = 0; next != null && depth < CHAIN_DEPTH && !seen.has(next); depth += 1) {
-    seen.add(next)
-    const earner = await db
-      .selectFrom('commission_earner')
-      .select(['account_id', 'kind', 'rate_bp', 'markup_bp'])
-      .where('account_id', '=', next)
-      .executeTakeFirst()
-    if (earner && !kinds.has(earner.kind)) {
-      kinds.add(earner.kind)
-      earners.push(earner)
-    }
-    next = (await db.selectFrom('account').select('referrer_id').where('id', '=', next).executeTakeFirst())
-      ?.referrer_id
-  }
-  return earners
-}
+/* The commission statement of an earner; the rule that writes the lines is domain/commission.ts. */
 
 /** Marks the commission of a completed order settled. */
 export async function settleCommission(db: Db, orderId: number): Promise<void> {

@@ -1,9 +1,28 @@
-import { Type } from '@sinclair/typebox'
+import {
+  AIOSArg,
+  DelPhotoArg,
+  DelThreeTableArg,
+  FindDaiFaHuoDetailsArg,
+  FindOrderArg,
+  FindPersonalByIdArg,
+  FindSixPictureArg,
+  FindZuJiTotalArg,
+  JudgeCommissionsArg,
+  MyBrokerageArg,
+  MyBrokerageListArg,
+  PromptPaymentArg,
+  SelectKdArg,
+  UpdateHeadArg,
+  UpdatePersonalArg,
+  UpdateStateArg,
+  UpdateSureShouArg,
+} from '@orvane/contract'
 import type { CancelReason } from '@orvane/contract'
 import { handler, ok, type HandlerMap } from '../../service/handler'
 import { notFound } from '../../service/errors'
-import { Id, IdValue, Page, toId } from '../../service/schemas'
+import { toId } from '../../service/schemas'
 import { trackParcel } from '../../outside/courier'
+import { findParcel } from './repository'
 import { orderDetails, orderList } from './lists'
 import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle, type LifecycleContext } from './lifecycle'
 import { commissionPage, commissionSummary, isEarner, monthOf } from './commission'
@@ -17,13 +36,6 @@ import { payPendingOrder } from './payment'
  * answered or changed is the session account's own: another account's order is answered as
  * missing.
  */
-
-/** The ids the screens send along for the account; the session decides whose records these are. */
-const AccountHint = Type.Optional(Type.Union([Id, Type.Null()]))
-const SearchText = Type.String({ maxLength: 50 })
-/** A day of the month asked for, "YYYY-MM-DD". */
-const MonthDay = Type.String({ pattern: '^(20[0-9]{2})-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$' })
-const Reason = Type.Union((['1', '2', '3', '4'] as const).map((r) => Type.Literal(r)))
 
 /**
  * Brings the account's orders up to date before they are read: what fell due since the last
@@ -42,7 +54,6 @@ async function catchUp(ctx: LifecycleContext, accountId: number) {
 const listOf = (state?: 1 | 2 | 3 | 4) =>
   handler({
     access: 'session',
-    arg: IdValue,
     async handle({ db, account, settings, log }) {
       await catchUp({ db, settings, log }, account.id)
       return orderList(db, account.id, state === undefined ? {} : { state })
@@ -52,7 +63,7 @@ const listOf = (state?: 1 | 2 | 3 | 4) =>
 const orderHandlers = {
   findPersonalById: handler({
     access: 'session',
-    arg: Type.Object({ id: AccountHint }),
+    arg: FindPersonalByIdArg,
     async handle({ db, account, settings, log }) {
       await catchUp({ db, settings, log }, account.id)
       return personalRecord(db, account)
@@ -61,7 +72,7 @@ const orderHandlers = {
 
   findSixPicture: handler({
     access: 'session',
-    arg: Type.Object({ percentage: Type.Optional(Type.Unknown()) }),
+    arg: FindSixPictureArg,
     async handle({ db, account }) {
       return recommendedGoods(db, account)
     },
@@ -69,7 +80,7 @@ const orderHandlers = {
 
   findZuJiTotal: handler({
     access: 'session',
-    arg: Type.Object({ userName: Type.Optional(Type.Unknown()) }),
+    arg: FindZuJiTotalArg,
     async handle({ db, account }) {
       return footprintCount(db, account.id)
     },
@@ -77,7 +88,7 @@ const orderHandlers = {
 
   JudgeCommissions: handler({
     access: 'session',
-    arg: Type.Object({ id: AccountHint }),
+    arg: JudgeCommissionsArg,
     async handle({ db, account }) {
       // The personal centre reads the answer in `message`: "1" an earner, "2" not.
       return ok(null, (await isEarner(db, account.id)) ? '1' : '2')
@@ -86,7 +97,7 @@ const orderHandlers = {
 
   AIOS: handler({
     access: 'session',
-    arg: Type.Object({ id: AccountHint }),
+    arg: AIOSArg,
     async handle({ db, account, settings, log }) {
       return runLifecycle({ db, settings, log }, Date.now(), account.id)
     },
@@ -100,7 +111,7 @@ const orderHandlers = {
 
   findOrder: handler({
     access: 'session',
-    arg: Type.Object({ userId: AccountHint, name: SearchText, specification: SearchText }),
+    arg: FindOrderArg,
     async handle({ db, account, arg, settings, log }) {
       await catchUp({ db, settings, log }, account.id)
       // Both fields carry the one search text; a line matches by its name or its specification.
@@ -110,7 +121,7 @@ const orderHandlers = {
 
   updateState: handler({
     access: 'session',
-    arg: Type.Object({ orderxId: Id, reasons: Reason }),
+    arg: UpdateStateArg,
     async handle({ db, account, arg, settings, log }) {
       const ctx = { db, settings, log }
       await cancelOrder(ctx, account.id, toId(arg.orderxId), arg.reasons as CancelReason, Date.now())
@@ -120,7 +131,7 @@ const orderHandlers = {
 
   updateSureShou: handler({
     access: 'session',
-    arg: Type.Object({ orderxId: Id }),
+    arg: UpdateSureShouArg,
     async handle({ db, account, arg }) {
       await confirmReceipt(db, account.id, toId(arg.orderxId), Date.now())
       return ok(null, '已确认收货')
@@ -129,7 +140,7 @@ const orderHandlers = {
 
   delThreeTable: handler({
     access: 'session',
-    arg: IdValue,
+    arg: DelThreeTableArg,
     async handle({ db, account, arg }) {
       await deleteClosed(db, account.id, toId(arg), Date.now())
       return ok(null, '删除成功')
@@ -138,16 +149,7 @@ const orderHandlers = {
 
   PromptPayment: handler({
     access: 'session',
-    arg: Type.Object({
-      id: AccountHint,
-      openid: Type.Optional(Type.String({ maxLength: 128 })),
-      ip: Type.Optional(Type.String({ maxLength: 64 })),
-      modeOfPayment: Type.Union([Type.Literal(3), Type.Literal('3')]),
-      orderNumber: Type.String({ minLength: 1, maxLength: 40 }),
-      passWord: Type.String({ maxLength: 128 }),
-      totalPrice: Type.Optional(Type.Union([Type.Number({ minimum: 0 }), Type.String({ maxLength: 20 })])),
-      totalP: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 20 })])),
-    }),
+    arg: PromptPaymentArg,
     async handle({ db, settings, account, arg, log }) {
       return ok(await payPendingOrder({ db, settings, log }, account, arg), '支付成功')
     },
@@ -155,7 +157,7 @@ const orderHandlers = {
 
   findDaiFaHuoDetails: handler({
     access: 'session',
-    arg: IdValue,
+    arg: FindDaiFaHuoDetailsArg,
     async handle({ db, account, arg, settings, log }) {
       await catchUp({ db, settings, log }, account.id)
       const details = await orderDetails(db, account.id, toId(arg))
@@ -166,9 +168,9 @@ const orderHandlers = {
 
   selectKd: handler({
     access: 'session',
-    arg: Type.Object({ no: Type.String({ maxLength: 64 }) }),
+    arg: SelectKdArg,
     async handle({ db, account, arg }) {
-      const found = await trackParcel(db, arg.no, Date.now(), account.id)
+      const found = await trackParcel(arg.no, Date.now(), (n) => findParcel(db, n, account.id))
       if (!found) throw notFound('没有查到该快递单号的物流信息')
       // The courier's answer, whole, under `result`: the events are at result.result.list.
       return { result: found }
@@ -177,12 +179,7 @@ const orderHandlers = {
 
   updatePersonal: handler({
     access: 'session',
-    arg: Type.Object({
-      id: AccountHint,
-      name: Type.String({ maxLength: 30 }),
-      birthday: Type.Optional(Type.Union([Type.Integer(), Type.Null(), Type.Literal('')])),
-      sex: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
-    }),
+    arg: UpdatePersonalArg,
     async handle({ db, account, arg }) {
       const birthday = typeof arg.birthday === 'number' ? arg.birthday : null
       await updatePersonal(
@@ -198,10 +195,7 @@ const orderHandlers = {
   updateHead: handler({
     access: 'session',
     // "" when the screen has no new picture to send: nothing changes.
-    arg: Type.Union([
-      Type.Literal(''),
-      Type.Object({ id: AccountHint, head: Type.String({ maxLength: 3 * 1024 * 1024 }) }),
-    ]),
+    arg: UpdateHeadArg,
     async handle({ db, account, arg, settings }) {
       if (arg === '') return account.avatar ?? ''
       const head =
@@ -213,7 +207,7 @@ const orderHandlers = {
 
   delPhoto: handler({
     access: 'session',
-    arg: Type.String({ maxLength: 300 }),
+    arg: DelPhotoArg,
     async handle({ db, account, arg, settings }) {
       await removeAvatar(db, settings.picturesDir, account, arg)
       return ok(null, '已删除')
@@ -222,7 +216,7 @@ const orderHandlers = {
 
   myBrokerage: handler({
     access: 'session',
-    arg: Type.Object({ id: AccountHint, month: MonthDay }),
+    arg: MyBrokerageArg,
     async handle({ db, account, arg }) {
       return commissionSummary(db, account.id, monthOf(arg.month), Date.now())
     },
@@ -230,12 +224,7 @@ const orderHandlers = {
 
   myBrokerageList: handler({
     access: 'session',
-    arg: Type.Object({
-      id: AccountHint,
-      month: MonthDay,
-      pageNum: Page,
-      pageSize: Type.Integer({ minimum: 1, maximum: 50 }),
-    }),
+    arg: MyBrokerageListArg,
     async handle({ db, account, arg }) {
       return commissionPage(db, account.id, monthOf(arg.month), arg.pageNum, arg.pageSize)
     },

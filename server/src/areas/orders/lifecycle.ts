@@ -6,7 +6,9 @@ import type { Settings } from '../../settings'
 import { notFound, refused } from '../../service/errors'
 import { COURIER_NAME, newTrackingNumber } from '../../outside/courier'
 import { releaseOrderStock, stopOrderPayments, type Trx } from '../purchase/service'
-import { earnCommission, settleCommission } from './commission'
+import { earnCommission } from '../../domain/commission'
+import { settleCommission } from './commission'
+import { givePointsBack } from '../pointsmall/orders.repository'
 
 /*
  * The order life cycle:
@@ -43,6 +45,8 @@ export async function closePending(db: Db, orderId: number, reason: OrderCloseRe
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) === 0) return false
     await releaseOrderStock(trx, orderId)
+    // A points-mall order's customer gets the points back, once.
+    await givePointsBack(trx, orderId, now)
     await trx
       .updateTable('payment')
       .set({ state: 'cancelled', settled_at: now })

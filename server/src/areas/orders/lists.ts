@@ -1,7 +1,13 @@
 import { sql } from 'kysely'
-import type { OrderDetailRecord, OrderLine, OrderList, OrderStateValue } from '@orvane/contract'
+import {
+  yuan,
+  type OrderDetailRecord,
+  type OrderLine,
+  type OrderList,
+  type OrderStateValue,
+} from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { mallTime, yuan } from './format'
+import { mallTime } from '../../domain/time'
 
 /*
  * The order lists of my orders and the detail records of the order detail. Every query is

@@ -1,18 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { PaymentOutcome } from '@orvane/contract'
+import { fenOf, PaymentOutcome, yuanText } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import type { AccountRow } from '../../service/handler'
 import {
   balancePaymentRefusal,
-  fenOf,
   orderOf,
   payOrderByBalance,
   paymentRefused,
   refusedPayment,
   stopOrderPayments,
 } from '../purchase/service'
-import { yuanText } from '../purchase/money'
 import { closePending } from './lifecycle'
 
 /** What a pending order's payer sees after three wrong pay passwords: the order is cancelled. */

@@ -1,9 +1,9 @@
-import type { PersonalRecord, RecommendedGoodsRecord } from '@orvane/contract'
+import { yuan, type PersonalRecord, type RecommendedGoodsRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
 import { refused } from '../../service/errors'
 import { orderCounts } from './lists'
-import { tierPriceFen, yuan } from './format'
+import { tierPriceFen } from '../../domain/goods'
 
 /** The personal centre's record of the session's account. */
 export async function personalRecord(db: Db, account: AccountRow): Promise<PersonalRecord> {

@@ -1,5 +1,6 @@
 import type { HandlerMap } from '../../service/handler'
 import { storeHandlers } from './stores'
+import { customerHandlers } from './customers'
 
 /*
  * The points mall: a merchant's store, its end customers and their points, the goods it
@@ -8,4 +9,4 @@ import { storeHandlers } from './stores'
  * own store's.
  */
 
-export const handlers: HandlerMap = { ...storeHandlers }
+export const handlers: HandlerMap = { ...storeHandlers, ...customerHandlers }

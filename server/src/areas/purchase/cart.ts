@@ -1,7 +1,8 @@
 import type { CartListAnswer } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
-import { addressRecord, cartLine, goodsRecord } from './records'
+import { goodsRecord } from '../../domain/goods'
+import { addressRecord, cartLine } from './records'
 
 /** How many recommended goods the cart shows below its lines. */
 const RECOMMENDED = 10

@@ -3,7 +3,9 @@ import type { Db } from '../../db/database'
 import type { AddressTable, GoodsTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
 import { areaCodeFor, undeliverableGoods } from './delivery'
-import { casePriceFen, commissionBaseFen, hasFreeShipping, lineFreightFen, tierPriceFen } from './money'
+import { lineFreightFen } from '@orvane/contract'
+import { commissionBaseFen } from '../../domain/commission'
+import { casePriceFen, freightOf, tierPriceFen } from '../../domain/goods'
 import { newOrderNumber } from './numbers'
 import { addOrderLinesTo, refusedPayment, type OrderRow, type Trx } from './payments'
 
@@ -106,16 +108,7 @@ export async function priceOrder(
       quantity,
       unitPriceFen: casePriceFen(tierPriceFen(g.price_fen, account.percentage), g.netto_number),
       marketPriceFen: casePriceFen(g.market_price_fen, g.netto_number),
-      freightFen: lineFreightFen(
-        quantity,
-        {
-          pricing: g.freight_pricing,
-          costsFen: g.freight_costs_fen,
-          extend: g.freight_extend,
-          renewFen: g.freight_renew_fen,
-        },
-        hasFreeShipping(g.tags),
-      ),
+      freightFen: lineFreightFen(freightOf(g), quantity),
       stockUnits,
     })
   }

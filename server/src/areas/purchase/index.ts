@@ -1,4 +1,15 @@
-import { Type } from '@sinclair/typebox'
+import {
+  AddCommissionSArg,
+  ChooseAddressArg,
+  DelShopcarListArg,
+  GenerateArg,
+  GetShopcarListArg,
+  IsSuccessfulArg,
+  PromptPaymentTrailingArg,
+  RechargeArg,
+  Seed_Prompt_Payment_TrailingArg,
+  UpdateCatsArg,
+} from '@orvane/contract'
 import {
   OrderCondition,
   PaymentMethod,
@@ -7,16 +18,18 @@ import {
   type CommissionBaseAnswer,
   type DeliverableGoods,
   type GenerateAnswer,
+  fenOf,
+  yuan,
+  yuanText,
 } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { PaymentReportKind, PaymentReportTable } from '../../db/schema/index'
 import { handler, ok, type HandlerMap } from '../../service/handler'
 import { badRequest, notFound, refused } from '../../service/errors'
-import { Id, toId } from '../../service/schemas'
+import { toId } from '../../service/schemas'
 import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
 import { createOrder, priceOrder, resolveAddress } from './checkout'
 import { areaCodeFor, undeliverableGoods } from './delivery'
-import { fenOf, yuan, yuanText } from './money'
 import {
   checkPayPassword,
   debitBalanceForOrder,
@@ -39,28 +52,6 @@ import { cancelWechatPayment } from './wxpay'
 /** What a new order answers when the pay password was wrong three times in a row. */
 export const NEW_ORDER_LOCKED_MESSAGE = '支付密码输入连续三次错误，本订单将自动生成待付款订单'
 
-const Text = (maxLength: number) => Type.String({ maxLength })
-const Amount = Type.Union([
-  Type.Number({ minimum: 0 }),
-  Type.String({ pattern: '^-?[0-9]{1,10}(\\.[0-9]+)?$' }),
-])
-const OrderNumber = Type.String({ minLength: 1, maxLength: 40 })
-
-const AddressArg = Type.Object({
-  id: Type.Optional(Type.Union([Id, Type.Literal('')])),
-  province: Text(40),
-  city: Text(40),
-  district: Text(40),
-  address: Type.Optional(Text(200)),
-  name: Type.Optional(Text(60)),
-  tel: Type.Optional(Text(20)),
-})
-
-const GenerateLine = Type.Object({
-  shopId: Id,
-  quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
-})
-
 async function recordReport(
   db: Db,
   accountId: number,
@@ -82,12 +73,7 @@ const NOT_CONFIRMED = '未查询到支付成功的结果，订单仍为待付款
 const purchaseHandlers = {
   getShopcarList: handler({
     access: 'session',
-    arg: Type.Object({
-      id: Type.Optional(Id),
-      start: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-      pages: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
-      percentage: Type.Optional(Type.Number()),
-    }),
+    arg: GetShopcarListArg,
     async handle({ db, account, arg }) {
       return cartList(db, account, { size: arg.start ?? 100, number: arg.pages ?? 1 })
     },
@@ -95,10 +81,7 @@ const purchaseHandlers = {
 
   delShopcarList: handler({
     access: 'session',
-    arg: Type.Object({
-      ids: Type.Array(Id, { minItems: 1, maxItems: 500 }),
-      number: Type.Optional(Type.Integer({ minimum: 0 })),
-    }),
+    arg: DelShopcarListArg,
     async handle({ db, account, arg }) {
       const deleted = await deleteCartLines(db, account.id, arg.ids.map(toId))
       return ok(deleted, '删除成功')
@@ -107,10 +90,7 @@ const purchaseHandlers = {
 
   UpdateCats: handler({
     access: 'session',
-    arg: Type.Array(
-      Type.Object({}, { additionalProperties: Type.Union([Type.Number(), Type.String({ maxLength: 12 })]) }),
-      { maxItems: 500 },
-    ),
+    arg: UpdateCatsArg,
     async handle({ db, account, arg }) {
       return updateCartQuantities(db, account.id, readQuantityEntries(arg))
     },
@@ -118,11 +98,7 @@ const purchaseHandlers = {
 
   chooseAddress: handler({
     access: 'session',
-    arg: Type.Object({
-      id: Type.Optional(Id),
-      Address: Type.Object({ province: Text(40), city: Text(40), district: Text(40) }),
-      shopidList: Type.Array(Type.Object({ shopId: Id }), { maxItems: 200 }),
-    }),
+    arg: ChooseAddressArg,
     async handle({ db, account, arg }) {
       const ids = [...new Set(arg.shopidList.map((l) => toId(l.shopId)))]
       const { province, city, district } = arg.Address
@@ -151,19 +127,7 @@ const purchaseHandlers = {
 
   Generate: handler({
     access: 'session',
-    arg: Type.Object({
-      Address: AddressArg,
-      carts: Type.Array(GenerateLine, { maxItems: 200 }),
-      id: Type.Optional(Id),
-      bruttopreis: Type.Number({ minimum: 0 }),
-      payment: Type.Union([Type.Literal(PaymentMethod.wechat), Type.Literal(PaymentMethod.balance)]),
-      password: Type.Optional(Text(128)),
-      condition: Type.Union([Type.Literal(OrderCondition.payNow), Type.Literal(OrderCondition.unpaid)]),
-      remarks: Type.Optional(Text(200)),
-      openid: Type.Optional(Text(128)),
-      ip: Type.Optional(Text(64)),
-      totalP: Type.Optional(Type.Number()),
-    }),
+    arg: GenerateArg,
     async handle({ db, settings, account, arg, log }) {
       const now = Date.now()
       const address = await resolveAddress(db, account.id, arg.Address)
@@ -217,11 +181,7 @@ const purchaseHandlers = {
 
   PromptPaymentTrailing: handler({
     access: 'session',
-    arg: Type.Object({
-      paymentS: Type.Union([Type.Literal(PaymentReport.paid), Type.Literal(PaymentReport.unpaid)]),
-      orderNumber: OrderNumber,
-      id: Type.Optional(Id),
-    }),
+    arg: PromptPaymentTrailingArg,
     async handle({ db, settings, account, arg, log }) {
       const order = await orderOf(db, account.id, arg.orderNumber)
       if (!order) throw notFound('订单不存在')
@@ -237,15 +197,7 @@ const purchaseHandlers = {
 
   Seed_Prompt_Payment_Trailing: handler({
     access: 'session',
-    arg: Type.Object({
-      paymentS: Type.Union([
-        Type.Literal(PaymentReport.paid),
-        Type.Literal(PaymentReport.unpaid),
-        Type.Literal(PaymentReport.gatewayError),
-      ]),
-      orderNumber: OrderNumber,
-      id: Type.Optional(Id),
-    }),
+    arg: Seed_Prompt_Payment_TrailingArg,
     async handle({ db, settings, account, arg, log }) {
       await recordReport(
         db,
@@ -271,12 +223,7 @@ const purchaseHandlers = {
 
   AddCommissionS: handler({
     access: 'session',
-    arg: Type.Object({
-      id: Type.Optional(Id),
-      orderNumber: OrderNumber,
-      totalPrice: Type.Optional(Amount),
-      totalP: Type.Optional(Amount),
-    }),
+    arg: AddCommissionSArg,
     async handle({ db, settings, account, arg, log }) {
       const order = await orderOf(db, account.id, arg.orderNumber)
       if (!order) throw notFound('订单不存在')
@@ -292,15 +239,7 @@ const purchaseHandlers = {
 
   Recharge: handler({
     access: 'session',
-    arg: Type.Object({
-      id: Type.Optional(Id),
-      openid: Type.Optional(Text(128)),
-      total: Amount,
-      total2: Type.String({ pattern: '^[0-9]{1,10}$' }),
-      description: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])),
-      out_trade_no: Type.Optional(Type.String({ maxLength: 40 })),
-      ip: Type.Optional(Text(64)),
-    }),
+    arg: RechargeArg,
     async handle({ db, settings, account, arg, log }) {
       const amountFen = Number(arg.total2)
       if (fenOf(Number(arg.total)) !== amountFen) throw badRequest('total 与 total2 的金额不一致')
@@ -326,12 +265,7 @@ const purchaseHandlers = {
 
   isSuccessful: handler({
     access: 'session',
-    arg: Type.Object({
-      type: Type.Union([Type.Literal('success'), Type.Literal('cancel')]),
-      id: Type.Optional(Id),
-      total: Type.Optional(Amount),
-      orderNumber: OrderNumber,
-    }),
+    arg: IsSuccessfulArg,
     async handle({ db, settings, account, arg, log }) {
       const ctx = { db, settings }
       await recordReport(db, account.id, 'isSuccessful', arg.orderNumber, arg.type)

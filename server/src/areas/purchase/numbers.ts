@@ -1,14 +1,5 @@
 import { randomInt } from 'node:crypto'
-
-/** Mall time (UTC+8, no daylight saving): "YYYYMMDDhhmmss" of an instant. */
-export function mallStamp(now: number): string {
-  return new Date(now + 8 * 3600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14)
-}
-
-/** The month of an instant in mall time, "YYYY-MM". */
-export function mallMonth(now: number): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 7)
-}
+import { mallStamp } from '../../domain/time'
 
 const digits = (n: number) => String(randomInt(0, 10 ** n)).padStart(n, '0')
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { PaymentOutcome, RechargeDescription, type WechatPayOrderInfo } from '@orvane/contract'
+import { PaymentOutcome, type WechatPayOrderInfo } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import { newTradeNumber } from './numbers'
@@ -20,10 +20,6 @@ interface Ctx {
 
 export const ORDER_PAYMENT_BODY = 'Orvane商城-订单支付'
 export const RECHARGE_BODY = 'Orvane商城-余额充值'
-
-/** The bodies shown on the pay page, by `description` of `Recharge`. */
-export const paymentBody = (description: number) =>
-  description === RechargeDescription.recharge ? RECHARGE_BODY : ORDER_PAYMENT_BODY
 
 /** The pending WeChat payments of an order, newest first. */
 const pendingPaymentsOf = (db: Db, orderId: number) =>

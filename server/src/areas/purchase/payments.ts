@@ -1,14 +1,13 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import { Codes, PaymentOutcome, type PaymentOutcomeValue } from '@orvane/contract'
+import { PaymentOutcome, yuanText, type PaymentOutcomeValue } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { Database, OrdersTable, PaymentTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
-import { ServiceError } from '../../service/errors'
+import { conflict, type ServiceError } from '../../service/errors'
 import { verifyPassword } from '../../service/passwords'
-import { yuanText } from './money'
 import { newTradeNumber } from './numbers'
-import { earnCommission } from '../orders/commission'
+import { earnCommission } from '../../domain/commission'
 
 /*
  * Money moves here: balance debits, WeChat Pay settlements and recharges. Every change of an
@@ -25,7 +24,7 @@ export const PAY_PASSWORD_TRIES = 3
 
 /** A refused payment: a failed answer (HTTP 409) whose `resultObj.bool` tells the screen what happened. */
 export function paymentRefused(message: string, bool: PaymentOutcomeValue | null, extra: object = {}) {
-  return new ServiceError(Codes.refused, message, 409, { ...(bool === null ? {} : { bool }), ...extra })
+  return conflict(message, { ...(bool === null ? {} : { bool }), ...extra })
 }
 
 export const refusedPayment = (message: string) => paymentRefused(message, PaymentOutcome.refused)

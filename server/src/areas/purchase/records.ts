@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
-import type { CartLine, GoodsRecord } from '@orvane/contract'
+import { yuan, type CartLine } from '@orvane/contract'
 import type { GoodsTable } from '../../db/schema/index'
-import { casePriceFen, tierPriceFen, yuan } from './money'
+import { casePriceFen, tierPriceFen } from '../../domain/goods'
 
 /** Rows as the wire shows them. */
 
@@ -39,23 +39,5 @@ export function cartLine(
     inventory: goods.stock,
     property: goods.tags,
     nettoNumber: goods.netto_number,
-  }
-}
-
-export function goodsRecord(
-  goods: Pick<
-    Selectable<GoodsTable>,
-    'id' | 'name' | 'specification' | 'pictures' | 'price_fen' | 'market_price_fen' | 'sales'
-  >,
-  percentage: number,
-): GoodsRecord {
-  return {
-    id: goods.id,
-    name: goods.name,
-    specification: goods.specification,
-    prcture: goods.pictures,
-    enjoyable_price: yuan(tierPriceFen(goods.price_fen, percentage)),
-    market_price: yuan(goods.market_price_fen),
-    sales: goods.sales,
   }
 }

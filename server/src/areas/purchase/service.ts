@@ -24,15 +24,6 @@ export {
 } from './payments'
 export { startOrderWechatPayment, stopOrderPayments, isOrderPaid, orderOf, startRecharge } from './pay'
 export { priceOrder, createOrder, releaseOrderStock, resolveAddress, type PricedOrder } from './checkout'
-export {
-  lineFreightFen,
-  hasFreeShipping,
-  tierPriceFen,
-  casePriceFen,
-  commissionBaseFen,
-  yuan,
-  fenOf,
-} from './money'
 export { areaCodeFor, undeliverableGoods } from './delivery'
-export { addressRecord, cartLine, goodsRecord } from './records'
+export { addressRecord, cartLine } from './records'
 export { queryTrade, closeTrade, cancelWechatPayment, confirmWithGateway } from './wxpay'

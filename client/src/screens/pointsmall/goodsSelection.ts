@@ -1,0 +1,284 @@
+import { onUnmounted, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import type { GoodsPageAnswer, GoodsRecord, UserRecord } from '@orvane/contract'
+import { useApi, type Result } from '@/api'
+import { currentUser, launch, persistent } from '@/storage'
+import { firstPicture } from '@/ui/goods'
+import { createPaging, scrollStep } from '@/ui/paging'
+import {
+  nextIndicator,
+  nextOrder,
+  type Indicator,
+  type OrderState,
+  type TableMsg,
+} from '@/screens/catalogue/categoryList'
+import { choose, isChosen, unchoose, type ChosenGoods } from './putawayRules'
+
+/*
+ * The selection pool: the main mall's catalogue as seen for this store, with category tabs, a
+ * brand sidebar, orders, a filter panel and a grid whose goods are chosen into the launch
+ * store "putawayList" for the put-away screen.
+ */
+
+/** The grid's scroll threshold constant, in pixels. */
+export const POOL_SCROLL_CONSTANT = 600
+
+/** A goods item of the pool as its card shows it. */
+export interface PoolGoods extends GoodsRecord {
+  picture: string
+  isChooseGoods: boolean
+}
+
+function pageOf(result: Result<{ resultObj?: GoodsPageAnswer }>) {
+  if (!result.ok) return null
+  const inner = result.answer.resultObj?.resultObj
+  const list = inner?.productList?.list
+  if (!Array.isArray(list)) return null
+  return { list: list as GoodsRecord[], brands: Array.isArray(inner?.brandList) ? inner.brandList : null }
+}
+
+export function useGoodsSelection() {
+  const api = useApi()
+  const router = useRouter()
+
+  const value = ref('')
+  const classify_list = ref<string[]>([])
+  const classify = ref<number | ''>('')
+  const classify_msg = ref('全部')
+  const activeKey_list = ref<{ name: string }[]>([])
+  const activeKey = ref<number | ''>('')
+  const activeKey_msg = ref('全部')
+  const sales = ref<OrderState>('')
+  const price = ref<OrderState>('')
+  const img_1 = ref<Indicator>(null)
+  const img_2 = ref<Indicator>(null)
+  const show = ref(false)
+  const startMoney = ref('')
+  const end = ref('')
+  const startMoneys = ref('')
+  const ends = ref('')
+  const radio = ref('')
+  const shop_list = ref<PoolGoods[]>([])
+  const pageNum = ref(1)
+  const pageSize = ref(10)
+  const total = ref(0)
+  const num = ref<number | ''>('')
+  const d_height = ref<number | ''>('')
+  const putawayList = ref<ChosenGoods[]>(launch.getJson<ChosenGoods[]>('putawayList') ?? [])
+  const UserData = ref<UserRecord | null>(currentUser())
+
+  const paging = createPaging()
+  let alive = true
+  onUnmounted(() => {
+    alive = false
+  })
+
+  const storeId = () => persistent.getJson<{ id: number }>('storyMsg')?.id
+
+  const request = () => ({
+    pageSize: pageSize.value,
+    pageNum: pageNum.value,
+    classify: classify_msg.value,
+    specification: activeKey_msg.value,
+    startMoney: startMoney.value,
+    end: end.value,
+    sales: sales.value,
+    price: price.value,
+    keyWord: value.value,
+    enjoyablePriceS: startMoneys.value,
+    enjoyablePriceE: ends.value,
+    rebate: radio.value,
+    percentage: UserData.value?.percentage,
+    shopId: storeId(),
+  })
+
+  /** Goods of a page as the cards show them, the chosen ones marked. */
+  const normalised = (list: GoodsRecord[]): PoolGoods[] => {
+    const chosen = launch.getJson<ChosenGoods[]>('putawayList')
+    return list.map((g) => ({
+      ...g,
+      picture: firstPicture(String(g.prcture ?? '')),
+      isChooseGoods: isChosen(chosen, g.id),
+    }))
+  }
+
+  const writeTableMsg = () =>
+    launch.set('table_msg', {
+      msg1: activeKey.value,
+      msg2: classify.value,
+      msg3: activeKey_msg.value,
+      msg4: classify_msg.value,
+    } satisfies TableMsg)
+
+  /** Page 1 anew with the current values. */
+  async function replaceList() {
+    pageNum.value = 1
+    pageSize.value = 10
+    num.value = ''
+    show.value = false
+    writeTableMsg()
+    const current = paging.replace()
+    const page = pageOf(await api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>(request()))
+    if (!current() || !page || !alive) return
+    shop_list.value = normalised(page.list)
+    total.value = page.list.length
+    if (page.brands) activeKey_list.value = page.brands
+  }
+
+  function change_btn(arg: '筛选' | '销量' | '价格' | number) {
+    if (arg === '销量') {
+      img_1.value = nextIndicator(img_1.value)
+      img_2.value = null
+      sales.value = nextOrder(sales.value)
+      price.value = ''
+    } else if (arg === '价格') {
+      img_2.value = nextIndicator(img_2.value)
+      img_1.value = null
+      price.value = nextOrder(price.value)
+      sales.value = ''
+    } else if (typeof arg === 'number') {
+      classify.value = arg
+      classify_msg.value = classify_list.value[arg] ?? '全部'
+      startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
+      img_1.value = img_2.value = null
+      activeKey_msg.value = '全部'
+      activeKey.value = 0
+    }
+    const loading = replaceList()
+    // the panel opens after the reload has reset the other fields
+    if (arg === '筛选') show.value = true
+    return loading
+  }
+
+  function change_btns(name: string, position: number) {
+    activeKey.value = position
+    activeKey_msg.value = name
+    img_1.value = img_2.value = null
+    return replaceList()
+  }
+
+  const onSearch = () => replaceList()
+
+  function reset_btn() {
+    startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
+    return replaceList()
+  }
+
+  const sure_btn = () => replaceList()
+
+  /** A scroll event of the grid: `scrollTop` its offset, `cardHeight` measures one card. */
+  async function scroll_fn(scrollTop: number, cardHeight: () => number | null) {
+    const step = scrollStep(
+      { num: num.value, d_height: d_height.value, total: total.value },
+      scrollTop,
+      POOL_SCROLL_CONSTANT,
+    )
+    if (step.step === 'stop' || step.step === 'wait') return
+    if (step.step === 'measure') {
+      const measured = cardHeight()
+      if (measured) d_height.value = measured
+      return
+    }
+    const ticket = paging.next()
+    if (!ticket) return
+    const asked = pageNum.value + 1
+    const page = pageOf(
+      await api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>({ ...request(), pageNum: asked }),
+    )
+    ticket.done()
+    if (!ticket.current() || !page || !alive) return
+    pageNum.value = asked
+    shop_list.value = [...shop_list.value, ...normalised(page.list)]
+    total.value += page.list.length
+    num.value = page.list.length
+    if (page.brands) activeKey_list.value = page.brands
+  }
+
+  function chooseGoods(goods: PoolGoods) {
+    const stored = launch.getJson<ChosenGoods[]>('putawayList') ?? putawayList.value
+    putawayList.value = goods.isChooseGoods ? unchoose(stored, goods.id) : choose(stored, goods.id)
+    launch.set('putawayList', putawayList.value)
+    goods.isChooseGoods = !goods.isChooseGoods
+  }
+
+  function putaway() {
+    const stored = launch.getJson<ChosenGoods[]>('putawayList')
+    if (!stored || stored.length === 0) {
+      showToast('请选择要上架的商品')
+      return
+    }
+    launch.remove('putawayList')
+    void router.push({ path: '/Putaway', query: { putawayList: JSON.stringify(stored), type: 'SelectShop' } })
+  }
+
+  const goDetail = (goods: PoolGoods) =>
+    void router.push({ path: '/Index/Details', query: { id: goods.id, a_id: UserData.value?.a_id } })
+
+  async function create() {
+    showLoadingToast({ message: '加载中...', forbidClick: true })
+    const brands = api.goodsBrand<{ resultObj?: { name: string }[] }>().then((r) => {
+      const list = r.ok ? r.answer.resultObj?.resultObj : null
+      if (alive && Array.isArray(list) && activeKey_list.value.length === 0) activeKey_list.value = list
+    })
+    const categories = api.goodsCategory<{ resultObj?: string[] }>().then((r) => {
+      const list = r.ok ? r.answer.resultObj?.resultObj : null
+      if (alive && Array.isArray(list)) classify_list.value = list
+    })
+    const stored = launch.getJson<TableMsg>('table_msg')
+    if (stored) {
+      activeKey_msg.value = stored.msg3 ?? '全部'
+      classify_msg.value = stored.msg4 ?? '全部'
+    }
+    const current = paging.replace()
+    const first = api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>(request()).then((result) => {
+      const page = pageOf(result)
+      if (!current() || !page || !alive) return
+      shop_list.value = normalised(page.list)
+      total.value = page.list.length
+      if (page.brands) activeKey_list.value = page.brands
+      closeToast()
+      if (stored) {
+        activeKey.value = stored.msg1 ?? ''
+        classify.value = stored.msg2 ?? ''
+      }
+    })
+    await Promise.all([brands, categories, first])
+  }
+
+  return {
+    value,
+    classify_list,
+    classify,
+    classify_msg,
+    activeKey_list,
+    activeKey,
+    activeKey_msg,
+    sales,
+    price,
+    img_1,
+    img_2,
+    show,
+    startMoney,
+    end,
+    startMoneys,
+    ends,
+    radio,
+    shop_list,
+    pageNum,
+    total,
+    num,
+    d_height,
+    putawayList,
+    change_btn,
+    change_btns,
+    onSearch,
+    reset_btn,
+    sure_btn,
+    scroll_fn,
+    chooseGoods,
+    putaway,
+    goDetail,
+    create,
+  }
+}

@@ -1,0 +1,4 @@
+export * from './codes'
+export * from './freight'
+export * from './money'
+export * from './versions'

@@ -1,0 +1,6 @@
+export * from './common'
+export * from './accounts'
+export * from './catalogue'
+export * from './content'
+export * from './orders'
+export * from './purchase'
