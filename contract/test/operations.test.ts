@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { operationNames, operations, requestPath, routePath, type OperationName } from '../src/index'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { Value } from '@sinclair/typebox/value'
+import {
+  operationNames,
+  operations,
+  requestPath,
+  routePath,
+  type AnswerOfRow,
+  type ArgsOf,
+  type OperationName,
+  type OperationRow,
+  type SignInAnswer,
+} from '../src/index'
 
 describe('the endpoint table', () => {
   it('has the 105 operations of the mall and signOut', () => {
@@ -52,5 +63,39 @@ describe('the endpoint table', () => {
     const paths = operationNames.map((n) => `${operations[n].method} ${routePath(n)}`)
     expect(new Set(paths).size).toBe(paths.length)
     for (const p of paths) expect(p).toMatch(/^(GET|POST) \/[^/]/)
+  })
+})
+
+describe('the schemas and answers of the rows', () => {
+  it('checks an appended value as the text it is in the path', () => {
+    const valueRows = operationNames.filter((n) => ['value', 'valueAndBody'].includes(operations[n].arg))
+    expect(valueRows.length).toBeGreaterThan(0)
+    for (const name of valueRows) {
+      const schema = (operations[name] as OperationRow).args
+      expect(schema, name).toBeDefined()
+      expect(Value.Check(schema!, '12'), name).toBe(true)
+      expect(Value.Check(schema!, 12), name).toBe(false)
+    }
+  })
+
+  it.each<[OperationName, unknown, boolean]>([
+    ['Recharge', { total: 10, total2: '1000', description: 2 }, true],
+    ['Recharge', { total: 10, total2: '1000', description: '2', openid: '123456' }, true],
+    ['Recharge', { total: 10, total2: '10.00' }, false],
+    ['denglu', { username: '13800000000', password: 'p' }, true],
+    ['denglu', { username: '13800000000' }, false],
+    ['UpdateCats', [{ 12: 3 }, { 13: '4' }], true],
+    ['updateHead', '', true],
+    ['updateHead', { head: 'data:' }, true],
+    ['AddShoppingCart', { shopId: '7', quantity: 0 }, false],
+  ])('%s takes %j: %s', (name, arg, takes) => {
+    expect(Value.Check((operations[name] as OperationRow).args!, arg)).toBe(takes)
+  })
+
+  it('types the argument and the answer by the row', () => {
+    expectTypeOf<ArgsOf<'denglu'>>().toEqualTypeOf<{ username: string; password: string }>()
+    expectTypeOf<AnswerOfRow<'denglu'>>().toEqualTypeOf<SignInAnswer>()
+    expectTypeOf<AnswerOfRow<'signOut'>>().toEqualTypeOf<null>()
+    expectTypeOf<ArgsOf<'signOut'>>().toBeUnknown()
   })
 })

@@ -1,42 +1,30 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Duplex } from 'node:stream'
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { Type, type TSchema } from '@sinclair/typebox'
-import {
-  Codes,
-  operations,
-  routePath,
-  type Envelope,
-  type OperationName,
-  type OperationRow,
-} from '@orvane/contract'
+import { Codes } from '@orvane/contract'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import { ServiceError } from './service/errors'
-import { Answer, type AccountRow, type AnyHandler, type HandlerMap } from './service/handler'
-import { checkSession } from './service/sessions'
-import { allHandlers } from './areas/index'
+import type { AccountRow, HandlerMap } from './service/handler'
+import { areas } from './areas/index'
+import { envelope, operationsPlugin } from './routes'
 import { registerOutside } from './outside/index'
 import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
 import { demoPictures } from './areas/catalogue/pictures'
 import { contentDemoPictures } from './areas/content/pictures'
+import { storeDemoPictures } from './areas/pointsmall/demoPictures'
 import { findParcel } from './areas/orders/repository'
 import { baseHeaders, securityHeaders } from './service/headers'
-import { AddressCounter, addressLimit } from './service/addressLimits'
-import { HashPoolBusy, HashWorkAbandoned, withClientPresence } from './service/hashPool'
+import { HashPoolBusy, HashWorkAbandoned } from './service/hashPool'
+import { AddressCounter } from './service/addressLimits'
 
 export interface AppOptions {
   db: Db
   settings: Settings
-  /** the operations to serve; every feature's handlers unless a test narrows them */
+  /** the operations to serve; every area's unless a test narrows them */
   handlers?: HandlerMap
 }
 
@@ -47,18 +35,8 @@ declare module 'fastify' {
   }
 }
 
-const envelope = (code: number, message: string, resultObj: unknown = null): Envelope => ({
-  code,
-  message,
-  resultObj,
-})
-
 /** Builds the service: the operations under /api, pictures under /phone/, the client at /. */
-export async function buildApp({
-  db,
-  settings,
-  handlers = allHandlers,
-}: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, handlers }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logRequests ? 'info' : 'warn' },
     bodyLimit: 4 * 1024 * 1024,
@@ -131,9 +109,10 @@ export async function buildApp({
           .status(404)
           .send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
       )
-      const counter = new AddressCounter()
-      for (const [name, def] of Object.entries(handlers) as [OperationName, AnyHandler][]) {
-        registerOperation(api, db, settings, name, def, counter)
+      // Each area of the mall is a plugin of its own; a test may serve a handler map of its own.
+      const addressCounter = new AddressCounter()
+      for (const plugin of (handlers ? [handlers] : areas).map(operationsPlugin)) {
+        await api.register(plugin, { db, settings, addressCounter })
       }
     },
     { prefix: '/api' },
@@ -152,122 +131,13 @@ export async function buildApp({
     { db, settings },
     {
       // our receiver of the gateway's payment notifications, and the demo pictures under /phone/demo/
-      receivers: [wxpayNotifyReceiver, demoPictures, contentDemoPictures],
+      receivers: [wxpayNotifyReceiver, demoPictures, contentDemoPictures, storeDemoPictures],
       // the courier tracks the parcels the mall dispatched
       findParcel: (trackingNumber) => findParcel(db, trackingNumber),
     },
   )
   await serveClient(app, settings.clientDir)
   return app
-}
-
-function registerOperation(
-  api: FastifyInstance,
-  db: Db,
-  settings: Settings,
-  name: OperationName,
-  def: AnyHandler,
-  counter: AddressCounter,
-) {
-  const row: OperationRow = operations[name]
-  const limit = addressLimit(name, settings)
-  const access = def.access ?? 'session'
-  // The row's schema is the one source of the argument's shape; a handler names it only for its type.
-  const argSchema: TSchema | undefined = row.args
-  if (def.arg !== undefined && def.arg !== argSchema) {
-    throw new Error(`operation ${name}: its handler names an argument schema other than its row's`)
-  }
-  const schema: Record<string, TSchema> = {}
-  if (argSchema) {
-    if (row.arg === 'value' || row.arg === 'valueAndBody') {
-      schema.params = Type.Object({ value: argSchema })
-    } else if (row.arg !== 'none') {
-      schema.body = argSchema
-    }
-  }
-  api.route({
-    method: row.method,
-    url: routePath(name),
-    schema,
-    ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
-    onRequest: async (request) => {
-      if (limit && !counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs)) {
-        throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
-      }
-      if (access === 'public') return
-      const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))
-      if (state.state === 'superseded') {
-        throw new ServiceError(Codes.signedInElsewhere, '该用户已在其他地方登陆', 401)
-      }
-      if (state.state === 'live') {
-        const account = await db
-          .selectFrom('account')
-          .selectAll()
-          .where('id', '=', state.accountId)
-          .executeTakeFirst()
-        request.account = account ?? null
-        request.sessionId = account ? state.sessionId : null
-      }
-      if (access === 'session' && !request.account) {
-        throw new ServiceError(Codes.notSignedIn, '登录已过期，请重新登录', 401)
-      }
-    },
-    handler: async (request, reply) => {
-      const arg =
-        row.arg === 'value' || row.arg === 'valueAndBody'
-          ? (request.params as { value: unknown }).value
-          : row.arg === 'none'
-            ? undefined
-            : request.body
-      // Password checks queued for this request are dropped once its client has gone.
-      const clientGone = () => request.raw.socket?.destroyed === true
-      const out = await withClientPresence(clientGone, () =>
-        def.handle({
-          db,
-          settings,
-          arg,
-          account: request.account,
-          sessionId: request.sessionId,
-          request,
-          reply,
-          log: request.log,
-        }),
-      )
-      if (out instanceof Answer) return envelope(Codes.ok, out.message, out.resultObj)
-      return envelope(Codes.ok, '成功', out ?? null)
-    },
-  })
-}
-
-/**
- * A request the HTTP parser cannot read (headers too large, broken syntax) never becomes a
- * request object: the socket gets a short answer of its own, with the usual headers.
- */
-function answerBrokenRequest(error: Error & { code?: string }, socket: Duplex) {
-  if (!socket.writable) return socket.destroy()
-  const [status, reason, message] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', '请求头过大']
-      : error.code === 'HPE_URI_TOO_LONG'
-        ? [414, 'URI Too Long', '请求地址过长']
-        : [400, 'Bad Request', '请求有误']
-  const body = JSON.stringify(envelope(Codes.badRequest, message))
-  const headers = {
-    ...baseHeaders(false),
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(body)),
-    'cache-control': 'no-store',
-    connection: 'close',
-  }
-  const head = Object.entries(headers)
-    .map(([name, value]) => `${name}: ${value}`)
-    .join('\r\n')
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n\r\n${body}`)
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name]
-  return Array.isArray(value) ? value[0] : value
 }
 
 function describeValidation(error: FastifyError): string {
@@ -314,4 +184,30 @@ async function serveClient(app: FastifyInstance, clientDir: string) {
       res.setHeader('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+}
+
+/**
+ * A request the HTTP parser cannot read (headers too large, broken syntax) never becomes a
+ * request object: the socket gets a short answer of its own, with the usual headers.
+ */
+function answerBrokenRequest(error: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable) return socket.destroy()
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'HPE_URI_TOO_LONG'
+        ? [414, 'URI Too Long', '请求地址过长']
+        : [400, 'Bad Request', '请求有误']
+  const body = JSON.stringify(envelope(Codes.badRequest, message))
+  const headers = {
+    ...baseHeaders(false),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  }
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\r\n')
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n\r\n${body}`)
 }

@@ -6,7 +6,7 @@ import type {
   HomePageProductAnswer,
   HomeProductAnswer,
 } from '@orvane/contract'
-import { randomGoods } from '../src/areas/catalogue/home'
+import { randomGoods } from '../src/areas/catalogue/home.repository'
 import { NoticeKind } from '../src/db/schema/catalogue'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { addBrand, addCategory, addGoods, clearGoods } from './catalogue-fixtures'

@@ -263,6 +263,33 @@ async function holdings(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // a points-mall store with one end customer, so the store operations reach their records
+  const store = await db
+    .insertInto('store')
+    .values({
+      account_id: accountId,
+      name: marked ? '别人家的积分商城' : '自己的积分商城',
+      detailed: detail,
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      area_code: '330106',
+      invitation_code: String(700000 + accountId).slice(-6),
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const storeCustomer = await db
+    .insertInto('store_customer')
+    .values({
+      store_id: store.id,
+      name: receiver,
+      username: receiverPhone,
+      points_cents: 10_000,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const { member_id: memberId } = await db
     .selectFrom('account')
     .select('member_id')
@@ -281,6 +308,8 @@ async function holdings(
       orders: [order.id],
       order_line: [line.id],
       payment: [payment.id],
+      store: [store.id],
+      store_customer: [storeCustomer.id],
     },
   }
 }

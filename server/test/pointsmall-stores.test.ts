@@ -14,6 +14,7 @@ import type {
 import type { Db } from '../src/db/database'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeGoods, makeOrder } from './orders-fixtures'
+import { seedDemo } from '../src/demo/index'
 
 /*
  * The store side of the points mall: the store record and its creation, the profile and its
@@ -774,5 +775,106 @@ describe('store pictures', () => {
     expect(body.resultObj).toMatch(/^stores\/[0-9a-f]{32}\.png$/)
     expect(await served(body.resultObj)).toBe(200)
     expect((await storeRow(m.store.id)).qrcode).toBe(body.resultObj)
+  })
+})
+
+describe('the demo store', () => {
+  let demo: TestApp
+  beforeAll(async () => {
+    demo = await testApp()
+    await seedDemo(demo.db, 'demo-password')
+  })
+  afterAll(() => demo?.close())
+
+  const signedIn = async (phone: string) => {
+    const account = await demo.db
+      .selectFrom('account')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+    return { id: account.id, headers: await sessionHeaders(demo.db, account.id) }
+  }
+
+  it('gives 13800000002 a complete store whose pictures are served as PNG, and 13800000003 none', async () => {
+    const owner = await signedIn('13800000002')
+    const { body } = await call<StoreRecord>(
+      demo.app,
+      'whetherHaveIntegralShop',
+      String(owner.id),
+      owner.headers,
+    )
+    const store = body.resultObj
+    for (const field of ['name', 'shop_intro', 'shop_notice', 'province', 'detailed', 'shop_logo'] as const) {
+      expect(store[field]).not.toBe('')
+    }
+    expect(store.invitationCode).toMatch(/^[0-9]{6}$/)
+    for (const name of [
+      store.shop_logo,
+      store.shop_carousel_one,
+      store.shop_carousel_two,
+      store.shop_carousel_three,
+    ]) {
+      const res = await demo.app.inject({ method: 'GET', url: `/phone/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.subarray(0, 8)).toEqual(PNG.subarray(0, 8))
+    }
+    const none = await signedIn('13800000003')
+    const other = await call(demo.app, 'whetherHaveIntegralShop', String(none.id), none.headers)
+    expect(other.body.resultObj).toBe(0)
+  })
+
+  it('has about forty customers whose balances are what their ledger rows add up to, over several pages', async () => {
+    const owner = await signedIn('13800000002')
+    const customers = await call<StoreCustomerPage>(
+      demo.app,
+      'findUserByShopId',
+      { pageNum: 1, pageSize: 18, name: '', username: '' },
+      owner.headers,
+    )
+    expect(customers.body.resultObj.total).toBeGreaterThanOrEqual(36)
+    const sums = await demo.db
+      .selectFrom('store_customer as c')
+      .leftJoin('points_ledger as l', 'l.customer_id', 'c.id')
+      .select(['c.id', 'c.points_cents'])
+      .select((eb) =>
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when('l.kind', '=', 1)
+              .then(eb.ref('l.amount_cents'))
+              .else(eb.neg(eb.ref('l.amount_cents')))
+              .end(),
+          )
+          .as('sum'),
+      )
+      .groupBy('c.id')
+      .execute()
+    for (const c of sums) expect(Number(c.sum ?? 0)).toBe(c.points_cents)
+    const ledger = await call<LedgerPage>(
+      demo.app,
+      'rechargeRecord',
+      { pageNum: 1, pageSize: 6 },
+      owner.headers,
+    )
+    expect(ledger.body.resultObj.total).toBeGreaterThan(18)
+  })
+
+  it('lets the demo merchant remove a demo picture, which empties its slot', async () => {
+    const owner = await signedIn('13800000002')
+    const { body } = await call(
+      demo.app,
+      'deleteImg',
+      { imgName: 'http://localhost:8080/phone/demo/stores/carousel-2.png' },
+      owner.headers,
+    )
+    expect(body.code).toBe(200)
+    const store = await call<StoreRecord>(
+      demo.app,
+      'whetherHaveIntegralShop',
+      String(owner.id),
+      owner.headers,
+    )
+    expect(store.body.resultObj.shop_carousel_two).toBe('')
   })
 })

@@ -1,6 +1,7 @@
 import type { ChatWidget } from './chat'
 import type { Dialler } from './dialler'
 import type { Clipboard, ShareKit } from './share'
+import type { Links } from './links'
 import type { Payments } from './payment'
 import type { IpLookup } from './ipLookup'
 import type { Updater } from './updater'
@@ -36,6 +37,8 @@ export interface Host {
   share?: ShareKit
   /** the system clipboard */
   clipboard?: Clipboard
+  /** leaving the app for an address, downloading a picture */
+  links?: Links
   /** the payment channels ("wxpay"); a host without any has none */
   payments?: Payments
   /** the customer-service chat widget */

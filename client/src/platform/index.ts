@@ -6,6 +6,7 @@ export type { Payments, PaymentChannel, PaymentResult } from './payment'
 export type { Updater, DownloadState, DownloadedPackage, DownloadResult } from './updater'
 export type { Dialler } from './dialler'
 export type { Clipboard, ShareKit, ShareSubject } from './share'
+export type { Links } from './links'
 export type { ChatWidget } from './chat'
 export type { IpLookup } from './ipLookup'
 

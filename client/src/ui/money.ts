@@ -44,4 +44,3 @@ export const toFenText = (amount: Amount): string => String(fenOf(dec(amount).to
 
 /** The whole number nearest to an amount, halves up, as text (12.5 → "13"). */
 export const roundToWhole = (amount: Amount): string => dec(amount).round(0, Big.roundHalfUp).toFixed(0)
-

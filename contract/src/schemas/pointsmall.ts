@@ -60,18 +60,22 @@ export type UploadLogoRequest = Static<typeof UploadLogoArg>
 
 /**
  * `uploadSlideshow`: per slot a new picture's data address, "" for an empty slot, or nothing
- * to keep the slot's stored picture.
+ * to keep the slot's stored picture. Its body may be far larger than others (three pictures),
+ * so it takes no field besides these.
  */
-export const UploadSlideshowArg = Type.Object({
-  id: IdHint,
-  shop_carousel_one: Type.Optional(Picture),
-  shop_carousel_two: Type.Optional(Picture),
-  shop_carousel_three: Type.Optional(Picture),
-})
+export const UploadSlideshowArg = Type.Object(
+  {
+    id: IdHint,
+    shop_carousel_one: Type.Optional(Picture),
+    shop_carousel_two: Type.Optional(Picture),
+    shop_carousel_three: Type.Optional(Picture),
+  },
+  { additionalProperties: false },
+)
 export type UploadSlideshowRequest = Static<typeof UploadSlideshowArg>
 
 /** `deleteImg`: a stored picture's name, or its address under `ImageBase`. */
-export const DeleteImgArg = Type.Object({ imgName: Type.Optional(Text(500)) })
+export const DeleteImgArg = Type.Object({ imgName: Type.Optional(Text(300)) })
 export type DeleteImgRequest = Static<typeof DeleteImgArg>
 
 /** `onOrOffShop`: 1 open, 2 close. */

@@ -8,6 +8,9 @@ import { handlers as orders } from './orders/index'
 import { handlers as content } from './content/index'
 import { handlers as pointsmall } from './pointsmall/index'
 
+/** The handler maps of the mall's areas; the app serves each as a Fastify plugin of its own. */
+export const areas: HandlerMap[] = [token, accounts, catalogue, purchase, orders, content, pointsmall]
+
 /** Joins the features' handler maps; an operation claimed twice is a programming error. */
 export function joinHandlers(...maps: HandlerMap[]): HandlerMap {
   const all: HandlerMap = {}
@@ -20,12 +23,4 @@ export function joinHandlers(...maps: HandlerMap[]): HandlerMap {
   return all
 }
 
-export const allHandlers: HandlerMap = joinHandlers(
-  token,
-  accounts,
-  catalogue,
-  purchase,
-  orders,
-  content,
-  pointsmall,
-)
+export const allHandlers: HandlerMap = joinHandlers(...areas)

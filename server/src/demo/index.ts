@@ -5,6 +5,8 @@ import { seedCatalogue } from './catalogue'
 import { seedPurchase } from './purchase'
 import { seedOrders } from './orders'
 import { seedContent } from './content'
+import { seedPointsmallStores } from './pointsmallStores'
+import { seedPointsmallOrders } from './pointsmallOrders'
 
 import type { SeedContext } from './context'
 
@@ -35,6 +37,8 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
     await seedPurchase(trx, ctx)
     await seedOrders(trx, ctx)
     await seedContent(trx, ctx)
+    await seedPointsmallStores(trx, ctx)
+    await seedPointsmallOrders(trx, ctx)
 
     const stored = list.map(({ password: _password, ...rest }) => rest)
     await trx

@@ -2,6 +2,7 @@ import type { Host } from '../host'
 import { appVersion, settings } from '@/settings'
 import { browserDialler } from './dialler'
 import { browserClipboard, browserShareKit } from './share'
+import { browserLinks } from './links'
 import { browserChat } from './chat'
 import { browserIpLookup } from './ipLookup'
 import { browserUpdater } from './updater'
@@ -120,6 +121,7 @@ export function browserHost(win: Window = window): Host {
     dialler: browserDialler(win),
     share: browserShareKit(win),
     clipboard: browserClipboard(win),
+    links: browserLinks(win),
     // the simulated payment gateway's pay page, served by the mall backend service
     payments: browserPayments(win, () => new URL('/outside/wxpay/pay', settings.ApiBase).href),
     chat: browserChat(win),

@@ -86,16 +86,24 @@ describe('the static pages', () => {
     [
       'a store record',
       answer<StoreRecord | 0>(200, '成功', { invitationCode: '886612' } as StoreRecord),
+      '获取成功：',
       '886612',
     ],
-    ['0 for no store', answer<StoreRecord | 0>(200, '成功', 0), ''],
-    ['a refusal', answer<StoreRecord | 0>(403, '只能操作当前登录的账户', null as unknown as 0), ''],
-  ])('the invitation code screen shows the code of %s', async (_label, reply, expected) => {
+    ['0 for no store', answer<StoreRecord | 0>(200, '成功', 0), '您还没有店铺', null],
+    [
+      'a refusal',
+      answer<StoreRecord | 0>(403, '只能操作当前登录的账户', null as unknown as 0),
+      '获取成功：',
+      '',
+    ],
+  ])('the invitation code screen answers %s', async (_label, reply, heading, code) => {
     const { api, sent } = fakeApi({ whetherHaveIntegralShop: () => reply })
     const { wrapper } = await mountScreen(InvitationCode, { api, host: fakeHost() })
     await settle()
     expect(sent).toEqual([{ name: 'whetherHaveIntegralShop', arg: 9 }])
-    expect(wrapper.find('.code').text()).toBe(expected)
+    expect(wrapper.find('.done').text()).toBe(heading)
+    const shown = wrapper.find('.code')
+    expect(shown.exists() ? shown.text() : null).toBe(code)
   })
 })
 

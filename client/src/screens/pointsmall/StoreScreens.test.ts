@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StoreRecord } from '@orvane/contract'
 import { persistent } from '@/storage'
+import { qrPicture } from '@/ui/qr'
 import {
   answer,
   byText,
   failed,
   fakeApi,
+  fakeHost,
   mountScreen,
   ok,
   pageText,
@@ -18,6 +20,12 @@ import InvitationCode from '@/screens/account/InvitationCode.vue'
 import StoreHub from './StoreHub.vue'
 import EditStore from './EditStore.vue'
 import StoreFront from './StoreFront.vue'
+
+// the real generator, watched for the text it encodes
+vi.mock('@/ui/qr', async (original) => {
+  const real = await original<typeof import('@/ui/qr')>()
+  return { qrPicture: vi.fn(real.qrPicture) }
+})
 
 const member = { a_id: 34, id: 34, percentage: 1, grade: 2, name: '店主', username: '13800000002' }
 
@@ -143,7 +151,7 @@ describe('the store hub', () => {
     const { api, args } = hubApi({ updateQRcode: ok('qr/7.png') })
     await mountScreen(StoreHub, { api, at: '/MyStory' })
     byText('商城推广').click()
-    await settle()
+    await until(() => document.querySelector('.qr-dialog__download') !== null)
     const [sent] = args('updateQRcode') as { id: number; qrcode: string }[]
     expect(sent!.id).toBe(7)
     expect(sent!.qrcode).toMatch(/^data:image\/png;base64,/)
@@ -153,6 +161,22 @@ describe('the store hub', () => {
     const link = dialog.querySelector('a')!
     expect(link.getAttribute('href')).toMatch(/\/phone\/qr\/7\.png$/)
     expect(link.getAttribute('download')).toBe('商品二维码.png')
+  })
+
+  it('previews the store link with the member and promotes it without, downloading through the host', async () => {
+    const links = { leave: vi.fn(), download: vi.fn() }
+    const { api } = hubApi({ updateQRcode: ok('stores/qr.png') })
+    await mountScreen(StoreHub, { api, host: fakeHost({ links }), at: '/MyStory' })
+    byText('商城预览').click()
+    expect(links.leave).toHaveBeenCalledWith(expect.stringMatching(/\/#\/MyShopHome\?id=7&a_id=34$/))
+    byText('商城推广').click()
+    await until(() => document.querySelector('.qr-dialog__download') !== null)
+    expect(vi.mocked(qrPicture)).toHaveBeenLastCalledWith(expect.stringMatching(/\/#\/MyShopHome\?id=7$/))
+    byText('下载二维码').click()
+    expect(links.download).toHaveBeenCalledWith(
+      expect.stringMatching(/\/phone\/stores\/qr\.png$/),
+      '商品二维码.png',
+    )
   })
 
   it('leads each entry to its screen', async () => {

@@ -1,10 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { showConfirmDialog, showToast } from 'vant'
+import { showToast } from 'vant'
 import type { StoreAnswer, StoreRecord, StoreStatistics } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, persistent } from '@/storage'
 import { settings } from '@/settings'
+import { confirm } from '@/ui/confirm'
+import { useHost } from '@/platform'
 import { qrPicture } from '@/ui/qr'
 import { storeLink } from '@/ui/shareLinks'
 
@@ -78,13 +80,7 @@ export function envelopeOf(r: Result<unknown>): { code: number; message: string 
   return e ? { code: e.code, message: e.message } : null
 }
 
-const confirmed = (title: string, message: string) =>
-  showConfirmDialog({ title, message }).then(
-    () => true,
-    () => false,
-  )
-
-export function useStoreHub(leave: (address: string) => void = (address) => window.location.assign(address)) {
+export function useStoreHub() {
   const api = useApi()
   const router = useRouter()
   const user = currentUser()
@@ -106,7 +102,7 @@ export function useStoreHub(leave: (address: string) => void = (address) => wind
   async function checkProblemGoods(storeId: number) {
     const r = await api.toDetermineThePrice(storeId)
     if (!r.ok || r.answer.code !== ATTENTION_CODE) return
-    if (await confirmed('提示', r.answer.message)) void router.push('/ProblemGoods')
+    if (await confirm({ title: '提示', message: r.answer.message })) void router.push('/ProblemGoods')
   }
 
   async function loadStatistics(storeId: number) {
@@ -134,7 +130,7 @@ export function useStoreHub(leave: (address: string) => void = (address) => wind
   async function onInput(on: boolean) {
     const store = storyMsg.value
     if (!store) return
-    if (!(await confirmed('提醒', '是否切换店铺启用状态？'))) return
+    if (!(await confirm({ title: '提醒', message: '是否切换店铺启用状态？' }))) return
     openStory.value = on
     const r = await api.onOrOffShop({ id: store.id, shop_state: on ? 1 : 2 })
     if (r.ok && r.answer.code === 200) {
@@ -172,7 +168,7 @@ export function useStoreHub(leave: (address: string) => void = (address) => wind
       return
     }
     const store = storyMsg.value
-    if (store) leave(previewLink(settings.ShareBase, store.id, user?.a_id ?? ''))
+    if (store) useHost().links?.leave(previewLink(settings.ShareBase, store.id, user?.a_id ?? ''))
   }
 
   void getStoryMsg()

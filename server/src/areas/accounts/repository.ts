@@ -6,6 +6,10 @@ import { hashPassword } from '../../service/passwords'
 import { startSession } from '../../service/sessions'
 import { LOCK_AFTER, LOCK_MS } from './rules'
 
+/** The account of an id; undefined when there is none. */
+export const findAccount = (db: Db, id: number): Promise<AccountRow | undefined> =>
+  db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst()
+
 export const findByPhone = (db: Db, phone: string): Promise<AccountRow | undefined> =>
   db.selectFrom('account').selectAll().where('phone', '=', phone).executeTakeFirst()
 

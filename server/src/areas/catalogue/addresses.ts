@@ -6,13 +6,21 @@ import {
   UpdateAddressArg,
 } from '@orvane/contract'
 import type { AddressRecord } from '@orvane/contract'
-import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
-import type { AddressTable } from '../../db/schema/index'
 import { notFound, refused } from '../../service/errors'
 import { handler, ok } from '../../service/handler'
 import { toId } from '../../service/schemas'
 import { areaCodeOf } from './delivery'
+import {
+  accountAddresses,
+  addressCount,
+  clearDefault,
+  deleteAddressRow,
+  findOwnAddress,
+  insertAddressRow,
+  updateAddressRow,
+  type AddressRow,
+} from './addresses.repository'
 
 /*
  * The address book. An account reaches only its own addresses, whatever ids the request
@@ -22,8 +30,6 @@ import { areaCodeOf } from './delivery'
 
 /** How many addresses one account may keep. */
 export const MAX_ADDRESSES = 50
-
-type AddressRow = Selectable<AddressTable>
 
 export const addressRecord = (row: AddressRow): AddressRecord => ({
   id: row.id,
@@ -38,24 +44,8 @@ export const addressRecord = (row: AddressRow): AddressRecord => ({
   default1: row.is_default === 1 ? 1 : 2,
 })
 
-/** The account's addresses: the default first, then in the order they were added. */
-export async function accountAddresses(db: Db, accountId: number): Promise<AddressRow[]> {
-  return db
-    .selectFrom('address')
-    .selectAll()
-    .where('account_id', '=', accountId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id')
-    .execute()
-}
-
 async function ownAddress(db: Db, accountId: number, id: number): Promise<AddressRow> {
-  const row = await db
-    .selectFrom('address')
-    .selectAll()
-    .where('id', '=', id)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst()
+  const row = await findOwnAddress(db, accountId, id)
   if (!row) throw notFound('没有这个收货地址')
   return row
 }
@@ -111,24 +101,11 @@ export const addressHandlers = {
     async handle({ db, arg, account }) {
       const values = columnsOf(arg)
       const saved = await db.transaction().execute(async (trx) => {
-        const { count } = await trx
-          .selectFrom('address')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('account_id', '=', account.id)
-          .executeTakeFirstOrThrow()
-        if (Number(count) >= MAX_ADDRESSES) throw refused(`最多保存${MAX_ADDRESSES}个收货地址`)
-        if (values.is_default === 1) {
-          await trx
-            .updateTable('address')
-            .set({ is_default: 0 })
-            .where('account_id', '=', account.id)
-            .execute()
+        if ((await addressCount(trx, account.id)) >= MAX_ADDRESSES) {
+          throw refused(`最多保存${MAX_ADDRESSES}个收货地址`)
         }
-        return trx
-          .insertInto('address')
-          .values({ ...values, account_id: account.id, created_at: Date.now() })
-          .returningAll()
-          .executeTakeFirstOrThrow()
+        if (values.is_default === 1) await clearDefault(trx, account.id)
+        return insertAddressRow(trx, { ...values, account_id: account.id, created_at: Date.now() })
       })
       return ok(addressRecord(saved), '保存成功')
     },
@@ -141,20 +118,8 @@ export const addressHandlers = {
       const values = columnsOf(arg)
       const saved = await db.transaction().execute(async (trx) => {
         const own = await ownAddress(trx, account.id, toId(arg.id))
-        if (values.is_default === 1) {
-          await trx
-            .updateTable('address')
-            .set({ is_default: 0 })
-            .where('account_id', '=', account.id)
-            .where('id', '!=', own.id)
-            .execute()
-        }
-        return trx
-          .updateTable('address')
-          .set(values)
-          .where('id', '=', own.id)
-          .returningAll()
-          .executeTakeFirstOrThrow()
+        if (values.is_default === 1) await clearDefault(trx, account.id, own.id)
+        return updateAddressRow(trx, own.id, values)
       })
       return ok(addressRecord(saved), '保存成功')
     },
@@ -165,7 +130,7 @@ export const addressHandlers = {
     arg: DeleteAddressByIdArg,
     async handle({ db, arg, account }) {
       const own = await ownAddress(db, account.id, toId(arg))
-      await db.deleteFrom('address').where('id', '=', own.id).execute()
+      await deleteAddressRow(db, own.id)
       return ok(null, '删除成功')
     },
   }),

@@ -14,13 +14,12 @@ import {
   type GoodsDetailsRecord,
   type ReturnHttpAnswer,
 } from '@orvane/contract'
-import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database'
-import type { GoodsTable } from '../../db/schema/index'
 import { conflict, notFound, refused } from '../../service/errors'
 import { handler } from '../../service/handler'
 import { toId } from '../../service/schemas'
-import { accountAddresses, addressRecord } from './addresses'
+import { addressRecord } from './addresses'
+import { accountAddresses } from './addresses.repository'
 import { areaCodeOf, undeliverableGoods } from './delivery'
 import {
   casePriceFen,
@@ -31,14 +30,25 @@ import {
   tierPriceFen,
 } from '../../domain/goods'
 import { recordView } from '../content/history'
+import {
+  addFavourite,
+  bestSellersBeside,
+  cartCount,
+  cartLineOf,
+  existingGoodsIds,
+  findGoods,
+  goodsByIds,
+  isFavourite,
+  putCartLine,
+  removeFavourite,
+  type GoodsFullRow,
+} from './repository'
 
 /** How many goods "看了又看" recommends. */
 export const RECOMMENDED = 6
 
-type GoodsFullRow = Selectable<GoodsTable>
-
 async function goodsById(db: Db, id: number): Promise<GoodsFullRow> {
-  const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+  const row = await findGoods(db, id)
   if (!row) throw notFound('没有这个商品')
   return row
 }
@@ -100,24 +110,8 @@ export const detailsHandlers = {
       const freight = hasArea && !barred ? yuan(lineFreightFen(freightOf(row), 1)) : null
 
       const [favourite, recommended, cart] = await Promise.all([
-        account
-          ? db
-              .selectFrom('favourite')
-              .select('id')
-              .where('account_id', '=', account.id)
-              .where('goods_id', '=', row.id)
-              .executeTakeFirst()
-          : undefined,
-        db
-          .selectFrom('goods')
-          .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
-          .where('category_id', '=', row.category_id)
-          .where('on_shelf', '=', 1)
-          .where('id', '!=', row.id)
-          .orderBy('sales', 'desc')
-          .orderBy('id', 'desc')
-          .limit(RECOMMENDED)
-          .execute(),
+        account ? isFavourite(db, account.id, row.id) : false,
+        bestSellersBeside(db, row, RECOMMENDED),
         account ? cartCount(db, account.id) : 0,
       ])
 
@@ -142,10 +136,10 @@ export const detailsHandlers = {
     async handle({ db, arg, account }) {
       const ids = [...new Set(arg.ids.map(toId))]
       if (ids.length === 0) return null
-      const known = await db.selectFrom('goods').select('id').where('id', 'in', ids).execute()
+      const known = await existingGoodsIds(db, ids)
       const now = Date.now()
       await db.transaction().execute(async (trx) => {
-        for (const { id } of known) await recordView(trx, account.id, id, now)
+        for (const id of known) await recordView(trx, account.id, id, now)
       })
       return null
     },
@@ -159,17 +153,8 @@ export const detailsHandlers = {
       const goodsId = toId(arg.eid)
       await goodsById(db, goodsId)
       const now = await db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('favourite')
-          .where('account_id', '=', account.id)
-          .where('goods_id', '=', goodsId)
-          .executeTakeFirst()
-        if (Number(removed.numDeletedRows) > 0) return 0
-        await trx
-          .insertInto('favourite')
-          .values({ account_id: account.id, goods_id: goodsId, created_at: Date.now() })
-          .onConflict((oc) => oc.columns(['account_id', 'goods_id']).doNothing())
-          .execute()
+        if (await removeFavourite(trx, account.id, goodsId)) return 0
+        await addFavourite(trx, account.id, goodsId, Date.now())
         return 1
       })
       return { resultObj: now }
@@ -190,22 +175,10 @@ export const detailsHandlers = {
         const row = await goodsById(trx, goodsId)
         if (row.on_shelf !== 1) throw refused('该商品已下架')
         if (row.stock <= 0) throw refused('该商品库存不足')
-        const line = await trx
-          .selectFrom('cart_line')
-          .select(['id', 'quantity'])
-          .where('account_id', '=', account.id)
-          .where('goods_id', '=', goodsId)
-          .executeTakeFirst()
+        const line = await cartLineOf(trx, account.id, goodsId)
         const quantity = (line?.quantity ?? 0) + arg.quantity
         if (quantity > row.stock) throw refused('购物车中该商品的数量已达库存上限')
-        if (line) {
-          await trx.updateTable('cart_line').set({ quantity }).where('id', '=', line.id).execute()
-        } else {
-          await trx
-            .insertInto('cart_line')
-            .values({ account_id: account.id, goods_id: goodsId, quantity, created_at: Date.now() })
-            .execute()
-        }
+        await putCartLine(trx, account.id, goodsId, line, quantity, Date.now())
         return cartCount(trx, account.id)
       })
     },
@@ -225,14 +198,7 @@ export const detailsHandlers = {
         const id = toId(line.shopId)
         quantities.set(id, (quantities.get(id) ?? 0) + line.quantity)
       }
-      const rows =
-        quantities.size === 0
-          ? []
-          : await db
-              .selectFrom('goods')
-              .selectAll()
-              .where('id', 'in', [...quantities.keys()])
-              .execute()
+      const rows = await goodsByIds(db, [...quantities.keys()])
       const byId = new Map(rows.map((r) => [r.id, r]))
       const table: FreightTable = { totalPrice: 0 }
       let totalFen = 0
@@ -248,15 +214,6 @@ export const detailsHandlers = {
       return table
     },
   }),
-}
-
-async function cartCount(db: Db, accountId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('cart_line')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow()
-  return Number(count)
 }
 
 export const linkHandlers = {

@@ -6,78 +6,25 @@ import type {
   HomeProductAnswer,
 } from '@orvane/contract'
 import type { Db } from '../../db/database'
-import { NoticeKind, type NoticeKindValue } from '../../db/schema/catalogue'
+import { NoticeKind } from '../../db/schema/catalogue'
 import { handler } from '../../service/handler'
-import {
-  categoryIdsOf,
-  FEATURED,
-  goodsColumns,
-  listRecord,
-  tabCategories,
-  type GoodsRow,
-} from '../../domain/goods'
+import { categoryIdsOf, FEATURED, listRecord, tabCategories } from '../../domain/goods'
 import { brandIdOf, brandsWithGoods } from './goodsQuery'
+import {
+  blockGoods,
+  categoryIdByName,
+  featuredBrands,
+  homeBlocks,
+  notices,
+  randomGoods,
+  topCategoryNames,
+} from './home.repository'
 import { caseSummaries } from '../content/cases'
 
 /** How many goods the home screen's grid gets. */
 export const GRID_SIZE = 6
 /** How many themed blocks the home screen shows. */
 export const BLOCKS_SHOWN = 6
-
-async function notices(db: Db, kind: NoticeKindValue) {
-  return db
-    .selectFrom('home_notice')
-    .select(['content', 'picture'])
-    .where('kind', '=', kind)
-    .where('shown', '=', 1)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
-}
-
-/**
- * Up to `count` goods on the shelf picked at random: each pick takes the first goods item at
- * or after a random id (wrapping round), so no pick scans the whole catalogue.
- */
-export async function randomGoods(
-  db: Db,
-  filter: { categoryIds?: number[] | undefined; brandId?: number | undefined },
-  count: number,
-  random: () => number = Math.random,
-): Promise<GoodsRow[]> {
-  if (filter.categoryIds?.length === 0) return []
-  const bounds = await db
-    .selectFrom('goods')
-    .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')])
-    .executeTakeFirst()
-  if (!bounds?.low || !bounds.high) return []
-  const base = () => {
-    let q = db.selectFrom('goods').select(goodsColumns).where('goods.on_shelf', '=', 1)
-    if (filter.categoryIds) q = q.where('goods.category_id', 'in', filter.categoryIds)
-    if (filter.brandId !== undefined) q = q.where('goods.brand_id', '=', filter.brandId)
-    return q
-  }
-  const picked = new Map<number, GoodsRow>()
-  for (let attempt = 0; attempt < count * 3 && picked.size < count; attempt += 1) {
-    const pivot = bounds.low + Math.floor(random() * (bounds.high - bounds.low + 1))
-    const row =
-      (await base()
-        .where('goods.id', '>=', pivot)
-        .where('goods.id', 'not in', [0, ...picked.keys()])
-        .orderBy('goods.id')
-        .limit(1)
-        .executeTakeFirst()) ??
-      (await base()
-        .where('goods.id', '<', pivot)
-        .where('goods.id', 'not in', [0, ...picked.keys()])
-        .orderBy('goods.id')
-        .limit(1)
-        .executeTakeFirst())
-    if (!row) break
-    picked.set(row.id, row)
-  }
-  return [...picked.values()]
-}
 
 /** The themed blocks of a tab, as 18 positions: title, goods and right picture of each block. */
 export async function themedBlocks(
@@ -88,32 +35,16 @@ export async function themedBlocks(
   const featured = title === '' || title === FEATURED
   let categoryId: number | null = null
   if (!featured) {
-    const row = await db.selectFrom('category').select('id').where('name', '=', title).executeTakeFirst()
-    if (!row) return []
-    categoryId = row.id
+    const id = await categoryIdByName(db, title)
+    if (id === null) return []
+    categoryId = id
   }
-  const blocks = await db
-    .selectFrom('home_block')
-    .select(['id', 'title', 'picture'])
-    .where('category_id', categoryId === null ? 'is' : '=', categoryId)
-    .orderBy('position')
-    .orderBy('id')
-    .limit(BLOCKS_SHOWN)
-    .execute()
+  const blocks = await homeBlocks(db, categoryId, BLOCKS_SHOWN)
   if (blocks.length === 0) return []
-  const rows = await db
-    .selectFrom('home_block_goods')
-    .innerJoin('goods', 'goods.id', 'home_block_goods.goods_id')
-    .select(['home_block_goods.block_id', ...goodsColumns])
-    .where(
-      'home_block_goods.block_id',
-      'in',
-      blocks.map((b) => b.id),
-    )
-    .where('goods.on_shelf', '=', 1)
-    .orderBy('home_block_goods.position')
-    .orderBy('goods.id')
-    .execute()
+  const rows = await blockGoods(
+    db,
+    blocks.map((b) => b.id),
+  )
   const answer: HomePageProductAnswer = []
   for (const block of blocks) {
     const goods: GoodsListRecord[] = rows
@@ -131,14 +62,7 @@ export const homeHandlers = {
   /** The home screen's tabs: the featured tab, then the top-level categories. */
   homeNavigationBar: handler({
     async handle({ db }) {
-      const rows = await db
-        .selectFrom('category')
-        .select('name')
-        .where('parent_id', 'is', null)
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-      return [FEATURED, ...rows.map((r) => r.name)]
+      return [FEATURED, ...(await topCategoryNames(db))]
     },
   }),
 
@@ -173,13 +97,7 @@ export const homeHandlers = {
     async handle({ db, arg }): Promise<BrandIconRecord[]> {
       const title = arg.brandClassify ?? ''
       if (title === '' || title === FEATURED) {
-        const rows = await db
-          .selectFrom('brand')
-          .select(['name', 'icon'])
-          .where('featured', '=', 1)
-          .orderBy('position')
-          .orderBy('id')
-          .execute()
+        const rows = await featuredBrands(db)
         return rows.map((b) => ({ name: b.name, photograph: b.icon }))
       }
       const brands = await brandsWithGoods(db, await categoryIdsOf(db, title))

@@ -22,7 +22,7 @@ import { handler, ok, type HandlerMap } from '../../service/handler'
 import { notFound } from '../../service/errors'
 import { toId } from '../../service/schemas'
 import { trackParcel } from '../../outside/courier'
-import { findParcel } from './repository'
+import { findParcel, setAvatar } from './repository'
 import { orderDetails, orderList } from './lists'
 import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle, type LifecycleContext } from './lifecycle'
 import { commissionPage, commissionSummary, isEarner, monthOf } from './commission'
@@ -200,7 +200,7 @@ const orderHandlers = {
       if (arg === '') return account.avatar ?? ''
       const head =
         arg.head === '' ? null : await storeAvatar(db, settings.picturesDir, account.id, arg.head, Date.now())
-      await db.updateTable('account').set({ avatar: head }).where('id', '=', account.id).execute()
+      await setAvatar(db, account.id, head)
       return head ?? ''
     },
   }),

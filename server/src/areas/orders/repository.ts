@@ -24,3 +24,8 @@ export async function findParcel(
     district: row.district,
   }
 }
+
+/** Sets the account's avatar (null: none). */
+export async function setAvatar(db: Db, accountId: number, avatar: string | null): Promise<void> {
+  await db.updateTable('account').set({ avatar }).where('id', '=', accountId).execute()
+}

@@ -1,6 +1,8 @@
 import type { HandlerMap } from '../../service/handler'
 import { storeHandlers } from './stores'
 import { customerHandlers } from './customers'
+import { listingHandlers } from './listings'
+import { orderHandlers } from './orders'
 
 /*
  * The points mall: a merchant's store, its end customers and their points, the goods it
@@ -9,4 +11,9 @@ import { customerHandlers } from './customers'
  * own store's.
  */
 
-export const handlers: HandlerMap = { ...storeHandlers, ...customerHandlers }
+export const handlers: HandlerMap = {
+  ...storeHandlers,
+  ...customerHandlers,
+  ...listingHandlers,
+  ...orderHandlers,
+}

@@ -6,6 +6,7 @@ import type { StorePictureKind } from '../../db/schema/index'
 import { dataAddressBytes, pictureKind } from '../../domain/pictures'
 import { ServiceError, refused } from '../../service/errors'
 import { StoreCodes } from './codes'
+import { DEMO_PICTURE_NAME } from './demoPictures'
 
 /*
  * A store's pictures: its logo, up to three carousel pictures and its promotion QR picture.
@@ -47,8 +48,10 @@ export const PICTURE_LIMITS: Record<StorePictureKind, Limit> = {
   },
 }
 
-/** A stored picture's name, relative to the pictures folder. */
-const PICTURE_NAME = /^stores\/[0-9a-f]{32}\.(png|jpg|webp)$/
+/** An uploaded picture's name, relative to the pictures folder. */
+const UPLOADED_NAME = /^stores\/[0-9a-f]{32}\.(png|jpg|webp)$/
+/** A store picture's name: an uploaded one, or one of the demo store's drawn pictures. */
+const PICTURE_NAME = new RegExp(`${UPLOADED_NAME.source}|${DEMO_PICTURE_NAME.source}`)
 
 /** A checked picture, ready to be written. */
 export interface PictureUpload {
@@ -78,7 +81,7 @@ export async function writePictures(picturesDir: string, uploads: readonly Pictu
 /** Removes picture files (after their rows are gone, or when their rows never were written). */
 export async function removePictureFiles(picturesDir: string, names: readonly string[]): Promise<void> {
   for (const name of names) {
-    if (PICTURE_NAME.test(name)) await fs.rm(path.join(picturesDir, name), { force: true })
+    if (UPLOADED_NAME.test(name)) await fs.rm(path.join(picturesDir, name), { force: true })
   }
 }
 
@@ -123,8 +126,10 @@ export async function dropPictures(db: Db, storeId: number, names: readonly stri
  */
 export function pictureNameOf(given: string): string {
   const text = given.trim()
-  const m = /^(?:https?:\/\/[^\s?#]*\/)?(stores\/[0-9a-f]{32}\.(?:png|jpg|webp))$/.exec(text)
-  if (!m || text.includes('..')) throw new ServiceError(StoreCodes.notYourStore, '只能删除本店铺的图片', 403)
+  const m = /^(?:https?:\/\/[^\s?#]*?\/)?((?:demo\/)?stores\/[^/\s?#]+)$/.exec(text)
+  if (!m || text.includes('..') || !PICTURE_NAME.test(m[1]!)) {
+    throw new ServiceError(StoreCodes.notYourStore, '只能删除本店铺的图片', 403)
+  }
   return m[1]!
 }
 

@@ -27,6 +27,8 @@ import type { PaymentReportKind, PaymentReportTable } from '../../db/schema/inde
 import { handler, ok, type HandlerMap } from '../../service/handler'
 import { badRequest, notFound, refused } from '../../service/errors'
 import { toId } from '../../service/schemas'
+import { existingGoodsIds } from '../catalogue/repository'
+import { knownAreaCode } from './repository'
 import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
 import { createOrder, priceOrder, resolveAddress } from './checkout'
 import { areaCodeFor, undeliverableGoods } from './delivery'
@@ -103,24 +105,11 @@ const purchaseHandlers = {
       const ids = [...new Set(arg.shopidList.map((l) => toId(l.shopId)))]
       const { province, city, district } = arg.Address
       // A known address of the account carries its resolved division code.
-      const own = await db
-        .selectFrom('address')
-        .select('area_code')
-        .where('account_id', '=', account.id)
-        .where('province', '=', province)
-        .where('city', '=', city)
-        .where('district', '=', district)
-        .where('area_code', 'is not', null)
-        .executeTakeFirst()
-      const existing =
-        ids.length === 0 ? [] : await db.selectFrom('goods').select('id').where('id', 'in', ids).execute()
-      const blocked = await undeliverableGoods(
-        db,
-        existing.map((g) => g.id),
-        areaCodeFor(arg.Address, own?.area_code ?? null),
-      )
+      const own = await knownAreaCode(db, account.id, { province, city, district })
+      const existing = await existingGoodsIds(db, ids)
+      const blocked = await undeliverableGoods(db, existing, areaCodeFor(arg.Address, own))
       const deliverable: DeliverableGoods = {}
-      for (const g of existing) if (!blocked.has(g.id)) deliverable[String(g.id)] = 1
+      for (const id of existing) if (!blocked.has(id)) deliverable[String(id)] = 1
       return deliverable
     },
   }),

@@ -1,0 +1,111 @@
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database'
+import type { GoodsTable } from '../../db/schema/index'
+import { goodsColumns, type GoodsRow } from '../../domain/goods'
+
+/*
+ * The catalogue's queries of goods, favourites and cart lines. Each takes the database or the
+ * transaction of the handler that calls it.
+ */
+
+export type GoodsFullRow = Selectable<GoodsTable>
+
+/** A goods item with every column; undefined when there is none. */
+export const findGoods = (db: Db, id: number): Promise<GoodsFullRow | undefined> =>
+  db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+
+/** These goods with every column (those that exist). */
+export const goodsByIds = (db: Db, ids: readonly number[]): Promise<GoodsFullRow[]> =>
+  ids.length === 0 ? Promise.resolve([]) : db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()
+
+/** Which of these ids name goods. */
+export async function existingGoodsIds(db: Db, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('goods').select('id').where('id', 'in', ids).execute()
+  return rows.map((r) => r.id)
+}
+
+/** The best sellers on the shelf of a category, other than one goods item. */
+export const bestSellersBeside = (
+  db: Db,
+  goods: { id: number; category_id: number },
+  count: number,
+): Promise<GoodsRow[]> =>
+  db
+    .selectFrom('goods')
+    .select(goodsColumns)
+    .where('category_id', '=', goods.category_id)
+    .where('on_shelf', '=', 1)
+    .where('id', '!=', goods.id)
+    .orderBy('sales', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute()
+
+/** Whether the goods is one of the account's favourites. */
+export async function isFavourite(db: Db, accountId: number, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('favourite')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Removes a favourite; whether there was one. */
+export async function removeFavourite(db: Db, accountId: number, goodsId: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('favourite')
+    .where('account_id', '=', accountId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return Number(removed.numDeletedRows) > 0
+}
+
+/** Makes the goods a favourite of the account (once). */
+export async function addFavourite(db: Db, accountId: number, goodsId: number, now: number): Promise<void> {
+  await db
+    .insertInto('favourite')
+    .values({ account_id: accountId, goods_id: goodsId, created_at: now })
+    .onConflict((oc) => oc.columns(['account_id', 'goods_id']).doNothing())
+    .execute()
+}
+
+/** The account's cart line of a goods item, if any. */
+export const cartLineOf = (db: Db, accountId: number, goodsId: number) =>
+  db
+    .selectFrom('cart_line')
+    .select(['id', 'quantity'])
+    .where('account_id', '=', accountId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+
+/** Sets a cart line's quantity, or adds the line when there is none. */
+export async function putCartLine(
+  db: Db,
+  accountId: number,
+  goodsId: number,
+  line: { id: number } | undefined,
+  quantity: number,
+  now: number,
+): Promise<void> {
+  if (line) {
+    await db.updateTable('cart_line').set({ quantity }).where('id', '=', line.id).execute()
+  } else {
+    await db
+      .insertInto('cart_line')
+      .values({ account_id: accountId, goods_id: goodsId, quantity, created_at: now })
+      .execute()
+  }
+}
+
+/** How many lines the account's cart has. */
+export async function cartCount(db: Db, accountId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('cart_line')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
