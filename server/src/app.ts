@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Duplex } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { Codes } from '@orvane/contract'
@@ -16,7 +17,9 @@ import { demoPictures } from './areas/catalogue/pictures'
 import { contentDemoPictures } from './areas/content/pictures'
 import { storeDemoPictures } from './areas/pointsmall/demoPictures'
 import { findParcel } from './areas/orders/repository'
-import { securityHeaders } from './service/headers'
+import { baseHeaders, securityHeaders } from './service/headers'
+import { HashPoolBusy, HashWorkAbandoned } from './service/hashPool'
+import { AddressCounter } from './service/addressLimits'
 
 export interface AppOptions {
   db: Db
@@ -42,6 +45,17 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
     },
     return503OnClosing: true,
+    // A malformed address (bad %-encoding, a value longer than any id) never reaches a route:
+    // it is answered here, as the envelope, with the headers every answer carries.
+    frameworkErrors: (error, request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      void (reply as unknown as FastifyReply)
+        .status(tooLong ? 414 : 400)
+        .headers(baseHeaders(request.protocol === 'https'))
+        .header('cache-control', 'no-store')
+        .send(envelope(Codes.badRequest, tooLong ? '请求地址过长' : '请求地址有误'))
+    },
+    clientErrorHandler: answerBrokenRequest,
   })
   app.decorateRequest('account', null)
   app.decorateRequest('sessionId', null)
@@ -57,6 +71,12 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
     if (error instanceof ServiceError) {
       return reply.status(error.status).send(envelope(error.code, error.message, error.resultObj))
     }
+    if (error instanceof HashPoolBusy || error instanceof HashWorkAbandoned) {
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send(envelope(Codes.busy, '登录的人太多了，请稍后再试'))
+    }
     if (error.validation) {
       const where = error.validationContext === 'params' ? '路径参数' : '请求参数'
       return reply.status(400).send(envelope(Codes.badRequest, `${where}有误：${describeValidation(error)}`))
@@ -69,8 +89,18 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
     return reply.status(500).send(envelope(Codes.fault, '服务暂时不可用，请稍后再试'))
   })
 
+  // Addresses under /api/ that no operation has — also in another letter case, also for GET,
+  // which the client's files would otherwise answer — get the envelope like any operation.
+  app.setNotFoundHandler((request, reply) => {
+    const where = request.url.split('?')[0] ?? ''
+    if (where.toLowerCase() === '/api' || where.toLowerCase().startsWith('/api/')) {
+      return reply.status(404).send(envelope(Codes.notFound, `没有这个接口：${request.method} ${where}`))
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
   await app.register(compress, { threshold: 1024 })
-  securityHeaders(app)
+  securityHeaders(app, settings)
 
   await app.register(
     async (api) => {
@@ -80,8 +110,9 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
           .send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
       )
       // Each area of the mall is a plugin of its own; a test may serve a handler map of its own.
+      const addressCounter = new AddressCounter()
       for (const plugin of (handlers ? [handlers] : areas).map(operationsPlugin)) {
-        await api.register(plugin, { db, settings })
+        await api.register(plugin, { db, settings, addressCounter })
       }
     },
     { prefix: '/api' },
@@ -153,4 +184,30 @@ async function serveClient(app: FastifyInstance, clientDir: string) {
       res.setHeader('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+}
+
+/**
+ * A request the HTTP parser cannot read (headers too large, broken syntax) never becomes a
+ * request object: the socket gets a short answer of its own, with the usual headers.
+ */
+function answerBrokenRequest(error: Error & { code?: string }, socket: Duplex) {
+  if (!socket.writable) return socket.destroy()
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'HPE_URI_TOO_LONG'
+        ? [414, 'URI Too Long', '请求地址过长']
+        : [400, 'Bad Request', '请求有误']
+  const body = JSON.stringify(envelope(Codes.badRequest, message))
+  const headers = {
+    ...baseHeaders(false),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  }
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\r\n')
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n\r\n${body}`)
 }

@@ -29,6 +29,17 @@ if (settings.smsOutbox) {
     `SMS codes (sign-in, registration, password and phone changes): http://${shown}:${settings.port}/outside/sms`,
   )
 }
+const simulators = [
+  settings.smsOutbox ? 'the SMS outbox, which shows every sign-in code' : null,
+  settings.wxpaySimulated ? 'the simulated WeChat Pay page, which pays without money' : null,
+].filter(Boolean)
+if (simulators.length > 0) {
+  console.log(
+    settings.simulatorsOnNetwork
+      ? `WARNING: ${simulators.join(' and ')} ${simulators.length > 1 ? 'are' : 'is'} open to every machine that reaches this address (SIMULATORS_ON_NETWORK=1): anyone on the network can read codes and take over accounts.`
+      : `Only this machine can open ${simulators.join(' and ')}; set SIMULATORS_ON_NETWORK=1 to open ${simulators.length > 1 ? 'them' : 'it'} to a phone on the network, on a network you trust.`,
+  )
+}
 if (demoAccounts.length > 0) {
   console.log('Demo accounts (phone / password):')
   for (const a of demoAccounts)

@@ -14,6 +14,8 @@ import { findAccount } from './areas/accounts/repository'
 import { ServiceError } from './service/errors'
 import { Answer, type AnyHandler, type HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
+import { addressLimit, type AddressCounter } from './service/addressLimits'
+import { withClientPresence } from './service/hashPool'
 
 /*
  * One route per row of the endpoint table: the row gives the method, the path and the argument's
@@ -23,6 +25,8 @@ import { checkSession } from './service/sessions'
 export interface ServiceOptions {
   db: Db
   settings: Settings
+  /** counts the sign-in and code requests of each client address, across every area */
+  addressCounter: AddressCounter
 }
 
 export const envelope = (code: number, message: string, resultObj: unknown = null): Envelope => ({
@@ -33,9 +37,9 @@ export const envelope = (code: number, message: string, resultObj: unknown = nul
 
 /** A Fastify plugin serving the operations of one handler map (one area of the mall). */
 export function operationsPlugin(handlers: HandlerMap): FastifyPluginAsync<ServiceOptions> {
-  return async (api, { db, settings }) => {
+  return async (api, { db, settings, addressCounter }) => {
     for (const [name, def] of Object.entries(handlers) as [OperationName, AnyHandler][]) {
-      registerOperation(api, db, settings, name, def)
+      registerOperation(api, db, settings, name, def, addressCounter)
     }
   }
 }
@@ -46,8 +50,10 @@ function registerOperation(
   settings: Settings,
   name: OperationName,
   def: AnyHandler,
+  counter: AddressCounter,
 ) {
   const row: OperationRow = operations[name]
+  const limit = addressLimit(name, settings)
   const access = def.access ?? 'session'
   // The row's schema is the one source of the argument's shape; a handler names it only for its type.
   const argSchema: TSchema | undefined = row.args
@@ -68,6 +74,9 @@ function registerOperation(
     schema,
     ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: async (request) => {
+      if (limit && !counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs)) {
+        throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
+      }
       if (access === 'public') return
       const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))
       if (state.state === 'superseded') {
@@ -89,16 +98,20 @@ function registerOperation(
           : row.arg === 'none'
             ? undefined
             : request.body
-      const out = await def.handle({
-        db,
-        settings,
-        arg,
-        account: request.account,
-        sessionId: request.sessionId,
-        request,
-        reply,
-        log: request.log,
-      })
+      // Password checks queued for this request are dropped once its client has gone.
+      const clientGone = () => request.raw.socket?.destroyed === true
+      const out = await withClientPresence(clientGone, () =>
+        def.handle({
+          db,
+          settings,
+          arg,
+          account: request.account,
+          sessionId: request.sessionId,
+          request,
+          reply,
+          log: request.log,
+        }),
+      )
       if (out instanceof Answer) return envelope(Codes.ok, out.message, out.resultObj)
       return envelope(Codes.ok, '成功', out ?? null)
     },

@@ -48,6 +48,19 @@ export interface Settings {
   publicUrl: string
   /** the customer-service chat account the chat widget serves */
   chatAccountId: string
+  /** NODE_ENV is production: the demo settings default to off */
+  production: boolean
+  /**
+   * the SMS outbox and the simulated pay page answer other machines too (they hand out sign-in
+   * codes and pay without money, so by default only this machine may open them)
+   */
+  simulatorsOnNetwork: boolean
+  /** SMS code requests one client address may make in 10 minutes */
+  codesPerAddress: number
+  /** sign-in, registration and reset tries one client address may make in a minute */
+  signInsPerAddress: number
+  /** extra origins pictures may be loaded from (the page policy's img-src), besides our own and PUBLIC_URL */
+  pictureHosts: string[]
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -60,6 +73,13 @@ function duration(name: string, value: string | undefined, fallback: number): nu
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number of milliseconds, got "${value}"`)
+  return n
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
   return n
 }
 
@@ -79,12 +99,44 @@ function yuanToFenSetting(value: string | undefined, fallbackYuan: number): numb
   return n * 100
 }
 
+/** The origin of an address given in a setting, checked. */
+function origin(name: string, value: string): string {
+  try {
+    const url = new URL(value)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http')
+    return url.origin
+  } catch {
+    throw new Error(`${name} must list http(s) addresses, got "${value}"`)
+  }
+}
+
+/**
+ * In production the demo and the simulated outside services are off unless their own setting
+ * turns them on: a DEMO=1 alone does not open the SMS outbox or the pay-without-money page.
+ */
+function productionCheck(env: NodeJS.ProcessEnv) {
+  const demo = flag(env.DEMO, false)
+  const implicit = [
+    demo && !env.SMS_OUTBOX ? 'SMS_OUTBOX' : null,
+    demo && !env.WXPAY_SIMULATED ? 'WXPAY_SIMULATED' : null,
+  ].filter((name): name is string => name !== null)
+  if (implicit.length > 0) {
+    throw new Error(
+      `NODE_ENV=production with DEMO=1: set ${implicit.join(' and ')} to 1 or 0 explicitly ` +
+        '(the SMS outbox shows every sign-in code; the simulated WeChat Pay pays without money)',
+    )
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production'
+  if (production) productionCheck(env)
+  const demo = flag(env.DEMO, !production)
   return {
     port: port(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     databaseUrl: env.DATABASE_URL || 'file:data/mall.db',
-    demo: flag(env.DEMO, true),
+    demo,
     picturesDir: path.resolve(repoRoot, env.PICTURES_DIR || 'data/phone'),
     clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
     logRequests: flag(env.LOG_REQUESTS, false),
@@ -96,8 +148,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1604829371',
     wxpayKey: env.WXPAY_KEY || randomBytes(24).toString('base64url'),
     rechargeMaxFen: yuanToFenSetting(env.RECHARGE_MAX_YUAN, 50_000),
-    wxpaySimulated: flag(env.WXPAY_SIMULATED, true),
-    smsOutbox: flag(env.SMS_OUTBOX, flag(env.DEMO, true)),
+    wxpaySimulated: flag(env.WXPAY_SIMULATED, !production),
+    smsOutbox: flag(env.SMS_OUTBOX, demo),
     smsCodeKey: env.SMS_CODE_KEY || randomBytes(32).toString('base64url'),
     updatesDir: path.resolve(repoRoot, env.UPDATES_DIR || 'data/updates'),
     updateSigningKeyFile: path.resolve(
@@ -106,6 +158,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port(env.PORT, 8080)}`).replace(/\/+$/, ''),
     chatAccountId: env.CHAT_ACCOUNT_ID || 'orvane-service',
+    production,
+    simulatorsOnNetwork: flag(env.SIMULATORS_ON_NETWORK, false),
+    codesPerAddress: count('CODES_PER_ADDRESS', env.CODES_PER_ADDRESS, 10),
+    signInsPerAddress: count('SIGN_INS_PER_ADDRESS', env.SIGN_INS_PER_ADDRESS, 30),
+    pictureHosts: (env.PICTURE_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean)
+      .map((h) => origin('PICTURE_HOSTS', h)),
   }
 }
 

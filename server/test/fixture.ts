@@ -52,6 +52,9 @@ export async function probeApp(env: Record<string, string> = {}): Promise<ProbeA
     DEMO: '0',
     PICTURES_DIR: path.join(dir, 'phone'),
     CLIENT_DIR: path.join(dir, 'no-client'),
+    // every probe comes from one address
+    CODES_PER_ADDRESS: '100000',
+    SIGN_INS_PER_ADDRESS: '100000',
     ...env,
   })
   const { db, sqlite } = openDatabase(settings.databaseUrl)

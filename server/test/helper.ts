@@ -28,6 +28,9 @@ export async function testApp(
     DEMO: '0',
     PICTURES_DIR: path.join(dir, 'phone'),
     CLIENT_DIR: path.join(dir, 'no-client'),
+    // every test calls from one address; the limits per address have tests of their own
+    CODES_PER_ADDRESS: '100000',
+    SIGN_INS_PER_ADDRESS: '100000',
     ...options.env,
   })
   const { db } = openDatabase(settings.databaseUrl)

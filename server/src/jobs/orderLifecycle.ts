@@ -2,10 +2,13 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import { runLifecycle } from '../areas/orders/lifecycle'
+import { settleStaleRecharges } from '../areas/purchase/pay'
+import { purgeSessions } from '../service/sessions'
 
 /*
  * The order life cycle's clock: every `lifecycleIntervalMs` it dispatches the paid orders
- * whose dispatch delay has passed and closes the orders left unpaid too long. A turn never
+ * whose dispatch delay has passed and closes the orders left unpaid too long; it also settles
+ * recharges whose payment notification was lost, and removes ended sessions. A turn never
  * starts while the previous one runs; stopping waits for the running turn.
  */
 
@@ -29,8 +32,12 @@ export function startLifecycleClock(
     if (running) return running
     running = (async () => {
       try {
-        const { closed, dispatched } = await runLifecycle({ db, settings, log }, now())
+        const at = now()
+        const { closed, dispatched } = await runLifecycle({ db, settings, log }, at)
         if (closed + dispatched > 0) log.info({ closed, dispatched }, 'order life cycle')
+        const recharges = await settleStaleRecharges({ db, settings }, log, at)
+        if (recharges.settled + recharges.stopped > 0) log.info(recharges, 'recharges without notification')
+        await purgeSessions(db, at)
       } catch (err) {
         log.error({ err }, 'order life cycle turn failed')
       } finally {

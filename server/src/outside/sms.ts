@@ -4,6 +4,7 @@ import type { OutboxMessage } from '@orvane/contract'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import type { OutsideContext } from './context'
+import { fromThisMachineOnly } from './thisMachine'
 
 /** Messages the outbox keeps; older ones are dropped as new ones arrive. */
 const OUTBOX_SIZE = 500
@@ -65,25 +66,33 @@ const OutboxQuery = Type.Object({
 /** The outbox page a person reads codes from, and its JSON form; served only with the outbox on. */
 export function smsOutbox(app: FastifyInstance, { db, settings }: OutsideContext) {
   if (!settings.smsOutbox) return
+  const onlyHere = fromThisMachineOnly(settings)
 
-  app.get('/outside/sms.json', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
-    const { phone, limit } = request.query as { phone?: string; limit?: string }
-    reply.header('cache-control', 'no-store')
-    return readOutbox(db, phone, Math.min(Number(limit ?? 50), 200))
-  })
+  app.get(
+    '/outside/sms.json',
+    { schema: { querystring: OutboxQuery }, onRequest: onlyHere },
+    async (request, reply) => {
+      const { phone, limit } = request.query as { phone?: string; limit?: string }
+      reply.header('cache-control', 'no-store')
+      return readOutbox(db, phone, Math.min(Number(limit ?? 50), 200))
+    },
+  )
 
-  app.get('/outside/sms', { schema: { querystring: OutboxQuery } }, async (request, reply) => {
-    const { phone } = request.query as { phone?: string }
-    const messages = await readOutbox(db, phone, 50)
-    const rows = messages
-      .map(
-        (m) =>
-          `<li><div class="head"><b>${escapeHtml(m.phone)}</b><time>${new Date(m.sentAt).toLocaleString('zh-CN', { hour12: false })}</time></div>` +
-          `<p>${escapeHtml(m.text)}</p>${m.code ? `<div class="code">${m.code}</div>` : ''}</li>`,
-      )
-      .join('\n')
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
-    return `<!doctype html>
+  app.get(
+    '/outside/sms',
+    { schema: { querystring: OutboxQuery }, onRequest: onlyHere },
+    async (request, reply) => {
+      const { phone } = request.query as { phone?: string }
+      const messages = await readOutbox(db, phone, 50)
+      const rows = messages
+        .map(
+          (m) =>
+            `<li><div class="head"><b>${escapeHtml(m.phone)}</b><time>${new Date(m.sentAt).toLocaleString('zh-CN', { hour12: false })}</time></div>` +
+            `<p>${escapeHtml(m.text)}</p>${m.code ? `<div class="code">${m.code}</div>` : ''}</li>`,
+        )
+        .join('\n')
+      reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+      return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>短信发件箱（演示）</title>
 <style>
@@ -96,5 +105,6 @@ ul{list-style:none;margin:0;padding:8px}li{background:#fff;border-radius:8px;mar
 <header><h1>短信发件箱（演示模式）</h1><p>验证码短信不会发到真实手机，而是显示在这里；本页每 5 秒刷新。</p></header>
 ${rows ? `<ul>\n${rows}\n</ul>` : '<div class="empty">还没有短信</div>'}
 </body></html>`
-  })
+    },
+  )
 }

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import type { OutsideContext } from './context'
+import { fromThisMachineOnly } from './thisMachine'
 
 /*
  * The simulated WeChat Pay gateway. It keeps its own ledger of trades (table wxpay_trade),
@@ -233,43 +234,57 @@ export function wxpayGateway(app: FastifyInstance, ctx: OutsideContext) {
     }
   }
 
-  app.get('/outside/wxpay/pay', async (_request, reply) =>
+  // The pay page pays without money: only this machine opens it, unless the setting says otherwise.
+  const onlyHere = fromThisMachineOnly(ctx.settings)
+  app.get('/outside/wxpay/pay', { onRequest: onlyHere }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAY_PAGE),
   )
-  app.get('/outside/wxpay/pay.js', async (_request, reply) =>
+  app.get('/outside/wxpay/pay.js', { onRequest: onlyHere }, async (_request, reply) =>
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store').send(PAY_SCRIPT),
   )
 
   /** What the pay page shows for an order information: the gateway's own record of the trade. */
-  app.post('/outside/wxpay/cashier', { schema: { body: AppOrder } }, async (request, reply) => {
-    const trade = await tradeOf(request.body as AppOrderValue)
-    if (!trade) return reply.status(400).send({ message: '支付信息无效' })
-    return {
-      merchant: 'Orvane商城',
-      body: trade.body,
-      amount: yuanText(trade.amount_fen),
-      outTradeNo: trade.out_trade_no,
-      state: trade.state,
-      demo: ctx.settings.demo,
-    }
-  })
+  app.post(
+    '/outside/wxpay/cashier',
+    { schema: { body: AppOrder }, onRequest: onlyHere },
+    async (request, reply) => {
+      const trade = await tradeOf(request.body as AppOrderValue)
+      if (!trade) return reply.status(400).send({ message: '支付信息无效' })
+      return {
+        merchant: 'Orvane商城',
+        body: trade.body,
+        amount: yuanText(trade.amount_fen),
+        outTradeNo: trade.out_trade_no,
+        state: trade.state,
+        demo: ctx.settings.demo,
+      }
+    },
+  )
 
   /** The payer confirms on the pay page: the trade is paid once, then the merchant is told. */
-  app.post('/outside/wxpay/confirm', { schema: { body: AppOrder } }, async (request, reply) => {
-    const trade = await tradeOf(request.body as AppOrderValue)
-    if (!trade) return reply.status(400).send({ message: '支付信息无效' })
-    if (trade.state === 'CLOSED') return reply.status(409).send({ message: '该订单已关闭，无法支付' })
-    const now = Date.now()
-    const paid = await ctx.db
-      .updateTable('wxpay_trade')
-      .set({ state: 'SUCCESS', paid_at: now, transaction_id: `42000${now}${randomBytes(5).toString('hex')}` })
-      .where('out_trade_no', '=', trade.out_trade_no)
-      .where('state', '=', 'NOTPAY')
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) === 1 || trade.notified_at === null)
-      await notifyMerchant(trade.out_trade_no)
-    return { paid: true }
-  })
+  app.post(
+    '/outside/wxpay/confirm',
+    { schema: { body: AppOrder }, onRequest: onlyHere },
+    async (request, reply) => {
+      const trade = await tradeOf(request.body as AppOrderValue)
+      if (!trade) return reply.status(400).send({ message: '支付信息无效' })
+      if (trade.state === 'CLOSED') return reply.status(409).send({ message: '该订单已关闭，无法支付' })
+      const now = Date.now()
+      const paid = await ctx.db
+        .updateTable('wxpay_trade')
+        .set({
+          state: 'SUCCESS',
+          paid_at: now,
+          transaction_id: `42000${now}${randomBytes(5).toString('hex')}`,
+        })
+        .where('out_trade_no', '=', trade.out_trade_no)
+        .where('state', '=', 'NOTPAY')
+        .executeTakeFirst()
+      if (Number(paid.numUpdatedRows) === 1 || trade.notified_at === null)
+        await notifyMerchant(trade.out_trade_no)
+      return { paid: true }
+    },
+  )
 }
 
 const PAY_PAGE = `<!doctype html>

@@ -1,9 +1,12 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { hashPool } from './hashPool'
 
-const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+const scrypt = (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => hashPool.scrypt({ password, salt, keyLength, ...options })
 
 /** Cost parameters at or above the usual floor for scrypt (N = 2^14, r = 8, p = 5). */
 const N = 2 ** 14

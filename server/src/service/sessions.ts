@@ -65,3 +65,15 @@ export async function checkSession(
 export async function endSession(db: Db, sessionId: number, now = Date.now()): Promise<void> {
   await db.updateTable('session').set({ expires_at: now }).where('id', '=', sessionId).execute()
 }
+
+/** A superseded session is kept this long, so that its device is told it was signed in elsewhere. */
+export const SUPERSEDED_KEPT_MS = 7 * 24 * 3600 * 1000
+
+/** Removes sessions that ended (expired or signed out) and those superseded long ago. */
+export async function purgeSessions(db: Db, now = Date.now()): Promise<number> {
+  const gone = await db
+    .deleteFrom('session')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('superseded_at', '<=', now - SUPERSEDED_KEPT_MS)]))
+    .executeTakeFirst()
+  return Number(gone.numDeletedRows)
+}

@@ -152,3 +152,41 @@ export const orderOf = (db: Db, accountId: number, orderNumber: string) =>
     .where('order_number', '=', orderNumber)
     .where('account_id', '=', accountId)
     .executeTakeFirst()
+
+/** A recharge still pending this long after it started is asked about by the clock. */
+export const STALE_RECHARGE_MS = 5 * 60_000
+/** Recharges the clock asks about in one turn, oldest first. */
+const STALE_RECHARGES_PER_TURN = 50
+
+/**
+ * Recharges whose notification never came. Each one pending for a few minutes is asked about at
+ * the gateway and settled once, as its notification would have; one left unpaid past the unpaid
+ * window is stopped at the gateway (and settled instead, should it have been paid meanwhile).
+ */
+export async function settleStaleRecharges(
+  ctx: Ctx,
+  log: Log,
+  now = Date.now(),
+): Promise<{ settled: number; stopped: number }> {
+  const stale = await ctx.db
+    .selectFrom('payment')
+    .selectAll()
+    .where('purpose', '=', 'recharge')
+    .where('method', '=', 1)
+    .where('state', '=', 'pending')
+    .where('created_at', '<=', now - STALE_RECHARGE_MS)
+    .orderBy('id')
+    .limit(STALE_RECHARGES_PER_TURN)
+    .execute()
+  let settled = 0
+  let stopped = 0
+  for (const payment of stale) {
+    if (await confirmWithGateway(ctx, payment, log)) settled += 1
+    else if (payment.created_at <= now - ctx.settings.unpaidCloseMs) {
+      const outcome = await cancelWechatPayment(ctx, payment, log)
+      if (outcome === 'paid') settled += 1
+      else if (outcome === 'cancelled') stopped += 1
+    }
+  }
+  return { settled, stopped }
+}

@@ -1,0 +1,147 @@
+import http from 'node:http'
+import { scryptSync } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  HashPool,
+  HashPoolBusy,
+  HashWorkAbandoned,
+  hashPool,
+  withClientPresence,
+} from '../src/service/hashPool'
+import { call, makeAccount, testApp, type TestApp } from './helper'
+
+const job = (password: string) => ({
+  password,
+  salt: Buffer.from('0123456789abcdef'),
+  keyLength: 32,
+  N: 2 ** 14,
+  r: 8,
+  p: 5,
+  maxmem: 64 * 1024 * 1024,
+})
+
+const expected = (password: string) =>
+  scryptSync(password, Buffer.from('0123456789abcdef'), 32, {
+    N: 2 ** 14,
+    r: 8,
+    p: 5,
+    maxmem: 64 * 1024 * 1024,
+  })
+
+describe('the password hashing pool', () => {
+  it('hashes what node:crypto hashes, and refuses at once beyond its queue', async () => {
+    const pool = new HashPool(1, 2)
+    const jobs = ['a1', 'b2', 'c3', 'd4'].map((pw) => pool.scrypt(job(pw)))
+    const settled = await Promise.allSettled(jobs)
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected'])
+    expect((settled[0] as PromiseFulfilledResult<Buffer>).value.equals(expected('a1'))).toBe(true)
+    expect((settled[2] as PromiseFulfilledResult<Buffer>).value.equals(expected('c3'))).toBe(true)
+    expect((settled[3] as PromiseRejectedResult).reason).toBeInstanceOf(HashPoolBusy)
+    await pool.close()
+  })
+
+  it('drops queued work whose client has gone, and does the rest', async () => {
+    const pool = new HashPool(1, 10)
+    let gone = false
+    const first = pool.scrypt(job('first'))
+    const abandoned = withClientPresence(
+      () => gone,
+      () => pool.scrypt(job('abandoned')),
+    )
+    const kept = pool.scrypt(job('kept'))
+    gone = true
+    await expect(first).resolves.toBeInstanceOf(Buffer)
+    await expect(abandoned).rejects.toBeInstanceOf(HashWorkAbandoned)
+    expect((await kept).equals(expected('kept'))).toBe(true)
+    expect(pool.load).toEqual({ queued: 0, running: 0 })
+    await pool.close()
+  })
+})
+
+describe('sign-in under a flood', () => {
+  let t: TestApp
+  let base: string
+  const phone = '13912340001'
+  beforeAll(async () => {
+    t = await testApp()
+    await makeAccount(t.db, { phone, password: 'abc12345' })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address()
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  })
+  afterAll(() => t.close())
+
+  /** A sign-in whose client hangs up right after sending it. */
+  const hangUp = () =>
+    new Promise<void>((resolve) => {
+      const body = JSON.stringify({ username: phone, password: 'abc12345' })
+      const req = http.request(`${base}/api/h5/login/denglu`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      })
+      req.on('error', () => resolve())
+      req.end(body, () => setTimeout(() => (req.destroy(), resolve()), 5))
+    })
+
+  it('forgets the work of clients that left, refuses the overflow as busy, and signs in after', async () => {
+    const flood = hashPool.size + hashPool.queueLimit + 40
+    const hashedBefore = hashPool.hashed
+    await Promise.all(Array.from({ length: flood }, hangUp))
+    // What was queued for clients that left is dropped, not hashed: the queue empties as soon as
+    // the hashes already running finish.
+    await expect
+      .poll(() => hashPool.load, { timeout: 30_000, interval: 50 })
+      .toEqual({ queued: 0, running: 0 })
+    expect(hashPool.hashed - hashedBefore).toBeLessThan(hashPool.queueLimit / 2)
+    const after = await call(t.app, 'denglu', { username: phone, password: 'abc12345' })
+    expect(after.body.code).toBe(200)
+  })
+
+  it('answers the overflow with a busy envelope while everyone waits', async () => {
+    const flood = hashPool.size + hashPool.queueLimit + 20
+    const answers = await Promise.all(
+      Array.from({ length: flood }, () => call(t.app, 'denglu', { username: phone, password: 'abc12345' })),
+    )
+    const busy = answers.filter((a) => a.status === 503)
+    expect(busy.length).toBeGreaterThanOrEqual(20)
+    expect(busy[0]?.body).toMatchObject({ code: 503, message: '登录的人太多了，请稍后再试' })
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(hashPool.queueLimit)
+  })
+})
+
+describe('requests per client address', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await testApp({ env: { CODES_PER_ADDRESS: '3', SIGN_INS_PER_ADDRESS: '4', SMS_OUTBOX: '1' } })
+  })
+  afterAll(() => t.close())
+
+  const from = (remoteAddress: string, url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress })
+
+  it.each([
+    [
+      'code requests',
+      '/api/h5/login/registerCode',
+      3,
+      (i: number) => ({ phone: `1391000${String(i).padStart(4, '0')}` }),
+    ],
+    [
+      'sign-ins',
+      '/api/h5/login/denglu',
+      4,
+      (i: number) => ({ username: `1392000${String(i).padStart(4, '0')}`, password: 'x1y2z3w4' }),
+    ],
+  ])(
+    '%s: one address gets its share whatever numbers it names; another address is not held back',
+    async (_n, url, max, arg) => {
+      const statuses: number[] = []
+      for (let i = 0; i < max + 2; i++) statuses.push((await from('203.0.113.9', url, arg(i))).statusCode)
+      expect(statuses.slice(0, max).every((s) => s !== 429)).toBe(true)
+      expect(statuses.slice(max)).toEqual([429, 429])
+      const refused = await from('203.0.113.9', url, arg(99))
+      expect(refused.json()).toMatchObject({ code: 429, message: '操作太频繁了，请稍后再试' })
+      expect((await from('203.0.113.10', url, arg(100))).statusCode).not.toBe(429)
+    },
+  )
+})
