@@ -41,6 +41,9 @@ export async function startMall(env: Record<string, string> = {}): Promise<Mall>
     CLIENT_DIR: clientDir,
     PORT: '0',
     HOST: '127.0.0.1',
+    // every journey's browser calls from one address; the limits per address have service tests
+    CODES_PER_ADDRESS: '100000',
+    SIGN_INS_PER_ADDRESS: '100000',
     ...env,
   })
   const { db } = openDatabase(settings.databaseUrl)
