@@ -240,13 +240,13 @@ describe('the store editor', () => {
       '654321',
     )
 
-    // no carousel stored yet: the save is refused
+    // a carousel picture picked but not uploaded yet: the save is refused
+    await pick('banner-uploader', picture(10))
     await wrapper.find('[data-test=save]').trigger('click')
     await settle()
     expect(pageText()).toContain('请点击上传按钮上传轮播图')
     expect(args('updateShops')).toEqual([])
 
-    await pick('banner-uploader', picture(10))
     await wrapper.find('[data-test=send-banner]').trigger('click')
     await settle()
     expect(args('uploadSlideshow')).toEqual([
@@ -324,6 +324,19 @@ describe('the store editor', () => {
       expect(previews(uploader)).toBe(1)
     },
   )
+
+  it('empties the slot of a removed carousel picture, so that saving asks for an upload', async () => {
+    const { api, args } = fakeApi({ whetherHaveIntegralShop: ok(store()), deleteImg: ok() })
+    const { wrapper } = await mountScreen(EditStore, { api, at: '/EditStory?type=2' })
+    await wrapper.find('[data-test=banner-uploader] .van-uploader__preview-delete').trigger('click')
+    await settle()
+    expect(args('deleteImg')).toEqual([{ imgName: 'a.png' }])
+    expect(previews('banner-uploader')).toBe(0)
+    await wrapper.find('[data-test=save]').trigger('click')
+    await settle()
+    expect(pageText()).toContain('请点击上传按钮上传轮播图')
+    expect(args('updateShops')).toEqual([])
+  })
 
   it('uploads the picked logo and deletes a stored one by its address', async () => {
     const { api, args } = fakeApi({

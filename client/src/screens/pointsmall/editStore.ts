@@ -114,6 +114,10 @@ export function keptAfterUpload(kept: KeptNames, answer: Partial<Record<Slot, un
   return next
 }
 
+/** The kept names after a stored carousel picture was removed: its slot is empty again. */
+export const keptAfterRemoval = (kept: KeptNames, removed: string): KeptNames =>
+  Object.fromEntries(slots.map((slot) => [slot, kept[slot] === removed ? '' : kept[slot]])) as KeptNames
+
 /**
  * The name `deleteImg` is sent for a removed picture, or null when nothing is sent (a picture
  * picked in this visit was never stored). The logo is named by its address as shown, a
@@ -227,7 +231,12 @@ export function useEditStore() {
     const imgName = deletedName(p, kind, settings.ImageBase)
     if (imgName === null) return
     const e = envelopeOf(await api.deleteImg({ imgName }))
-    if (e?.code !== 200) toast(e?.message)
+    if (e?.code !== 200) {
+      toast(e?.message)
+      return
+    }
+    // a removed carousel picture no longer counts as uploaded for its slot
+    if (kind === 'carousel') setKept(keptAfterRemoval(kept(), imgName))
   }
   // the uploader takes the picture out at once, whatever the answer
   const deleteLogo = (p: Picture) => {
