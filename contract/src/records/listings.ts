@@ -1,3 +1,5 @@
+import { Codes } from '../rules/codes'
+
 /*
  * Records of the points mall: a store's listings (main-mall goods at a price in points) and
  * the orders its end customers place. Points and yuan are numbers with at most two decimals.
@@ -12,7 +14,7 @@ export const ListingEstate = { sold: 1, notSold: 2 } as const
 export type ListingEstateValue = (typeof ListingEstate)[keyof typeof ListingEstate]
 
 /** The code `onSonShop` refuses with when the main mall no longer sells a goods item; `resultObj` is the listing's id. */
-export const ListingNotSoldCode = 2021
+export const ListingNotSoldCode = Codes.storeAttention
 
 /** A listing (entries of `productExhibition` and `seedGoodsByState`). */
 export interface ListingRecord {

@@ -1,9 +1,9 @@
 import {
-  Codes,
   DeleteSonShopArg,
   GoodsPageNoSeedArg,
   InsertSonShopArg,
   ListingEstate,
+  ListingNotSoldCode,
   ListingState,
   OffSonShopArg,
   OnSonShopArg,
@@ -87,7 +87,7 @@ async function moveListings(
     if (listings.length === 0) throw refused(`${actionRefusal[action]}，请选择商品`)
     for (const l of listings) {
       if (action === 'list' && l.estate !== ListingEstate.sold) {
-        throw new ServiceError(Codes.storeAttention, `「${l.name}」在主商城已下架，无法上架`, 200, l.id)
+        throw new ServiceError(ListingNotSoldCode, `「${l.name}」在主商城已下架，无法上架`, 200, l.id)
       }
       if (!actionAllowed(action, l)) throw refused(`${actionRefusal[action]}：「${l.name}」`)
     }
