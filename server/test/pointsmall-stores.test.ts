@@ -714,6 +714,23 @@ describe('store pictures', () => {
     expect(onDisk(second.body.resultObj.shop_carousel_two)).toBe(true)
   })
 
+  it('keeps only the picture in use when logos are uploaded at once', async () => {
+    const m = await merchant()
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map(() =>
+        call<string>(t.app, 'uploadLogo', { id: m.store.id, shop_logo: data(PNG) }, m.headers),
+      ),
+    )
+    const logo = (await storeRow(m.store.id)).shop_logo
+    const kept = await t.db
+      .selectFrom('store_picture')
+      .select('path')
+      .where('store_id', '=', m.store.id)
+      .execute()
+    expect(kept.map((p) => p.path)).toEqual([logo])
+    expect(answers.map((a) => a.body.resultObj).filter(onDisk)).toEqual([logo])
+  })
+
   it('removes its own picture by name or by address, and empties the slot that showed it', async () => {
     const m = await merchant()
     const logo = (

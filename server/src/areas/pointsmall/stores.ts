@@ -90,13 +90,19 @@ async function replacePictures(
   try {
     updated = await db.transaction().execute(async (trx) => {
       await recordPictures(trx, store.id, uploads, now)
+      // what the slots hold now, not when the request began: a concurrent upload's picture counts
+      const current = await trx
+        .selectFrom('store')
+        .selectAll()
+        .where('id', '=', store.id)
+        .executeTakeFirstOrThrow()
       const row = await trx
         .updateTable('store')
         .set(slots)
         .where('id', '=', store.id)
         .returningAll()
         .executeTakeFirstOrThrow()
-      const before = [store.shop_logo, store.qrcode, ...SLOTS.map((s) => store[s])]
+      const before = [current.shop_logo, current.qrcode, ...SLOTS.map((s) => current[s])]
       const inUse = new Set([row.shop_logo, row.qrcode, ...SLOTS.map((s) => row[s])])
       dropped = await dropPictures(
         trx,
@@ -232,14 +238,17 @@ export const storeHandlers = {
       if (!(await ownsPicture(db, store.id, name))) {
         throw new ServiceError(StoreCodes.notYourStore, '只能删除本店铺的图片', 403)
       }
-      // A slot that shows the picture is emptied with it.
-      const cleared: Partial<Record<Slot | 'shop_logo' | 'qrcode', string>> = {}
-      for (const slot of [...SLOTS, 'shop_logo', 'qrcode'] as const)
-        if (store[slot] === name) cleared[slot] = ''
       let dropped: string[] = []
       await db.transaction().execute(async (trx) => {
-        if (Object.keys(cleared).length > 0)
-          await trx.updateTable('store').set(cleared).where('id', '=', store.id).execute()
+        // a slot that shows the picture is emptied with it
+        for (const slot of [...SLOTS, 'shop_logo', 'qrcode'] as const) {
+          await trx
+            .updateTable('store')
+            .set({ [slot]: '' })
+            .where('id', '=', store.id)
+            .where(slot, '=', name)
+            .execute()
+        }
         dropped = await dropPictures(trx, store.id, [name])
       })
       await removePictureFiles(settings.picturesDir, dropped)
