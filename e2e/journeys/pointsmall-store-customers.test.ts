@@ -30,12 +30,23 @@ async function changePoints(
   await dialogButton(page, '确认').click()
 }
 
-/** A problem-goods prompt may greet the hub: it is left for later. */
+/**
+ * Shows the hub (opening it anew) and, when its check of problem goods prompts, leaves them for
+ * later.
+ */
 async function openHub(page: Page) {
-  await page.locator('.store-hub').waitFor()
-  await page.waitForLoadState('networkidle')
-  const prompt = page.locator('.van-dialog:visible', { hasText: '提示' })
-  if ((await prompt.count()) > 0) await prompt.getByRole('button', { name: '取消' }).click()
+  const checked = page.waitForResponse((r) => r.url().includes('/seed/toDetermineThePrice'))
+  if (!(await page.evaluate(() => location.hash)).startsWith('#/MyStory')) {
+    await page.goto(new URL('#/MyStory', page.url()).href)
+  } else await page.reload()
+  const { code } = (await (await checked).json()) as { code: number }
+  if (code === 666) {
+    await page
+      .locator('.van-dialog:visible', { hasText: '提示' })
+      .getByRole('button', { name: '取消' })
+      .click()
+  }
+  await page.locator('.store-hub__section').first().waitFor()
 }
 
 describe("a store's customers and its points records", () => {
@@ -128,7 +139,6 @@ describe("a store's customers and its points records", () => {
     await expect.poll(() => rows.count()).toBe(18)
 
     // the ledger shows both changes, newest first
-    await page.locator('.van-nav-bar__left').click()
     await openHub(page)
     await page.getByText('积分记录').click()
     const recharges = page.locator('[data-test=recharge]')
@@ -195,6 +205,20 @@ describe("a store's customers and its points records", () => {
     await detail.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => detail.isVisible()).toBe(false)
     watch.expectClean()
+  })
+
+  it('asks about the problem goods of the store and opens them when confirmed', async () => {
+    const hub = await mall.open('/Index/Mine', { as: EXCLUSIVE })
+    const answer = hub.waitForResponse((r) => r.url().includes('/seed/toDetermineThePrice'))
+    await hub.getByText('我的店铺(尊享会员专属)').click()
+    await expectRoute(hub, '#/MyStory')
+    const { code, message } = (await (await answer).json()) as { code: number; message: string }
+    // the demo store has listings whose goods changed upstream
+    expect(code).toBe(666)
+    const prompt = hub.locator('.van-dialog:visible', { hasText: '提示' })
+    await prompt.getByText(message).waitFor()
+    await dialogButton(hub, '确认').click()
+    await expectRoute(hub, '#/ProblemGoods')
   })
 
   it.each([PHONES.small, PHONES.large])('fits the store screens on a $width×$height phone', async (size) => {
