@@ -53,6 +53,11 @@ export function orderAddress(record: ConsumptionRecord) {
 }
 
 const messageOf = (r: Result<unknown>) => (r.ok ? r.answer.message : (r.failure?.envelope?.message ?? ''))
+/** A fail toast with the service's message, when it gave one. */
+const failWith = (r: Result<unknown>) => {
+  const message = messageOf(r)
+  if (message) showFailToast(message)
+}
 
 export function usePointsRecords() {
   const api = useApi()
@@ -71,7 +76,7 @@ export function usePointsRecords() {
       return (r.answer.resultObj.list ?? []).map((e) => ({ ...e, ...rechargeAmount(e) }))
     }
     // a first page refused changes nothing; a further one says why
-    if (pageNum > 1) showFailToast(messageOf(r))
+    if (pageNum > 1) failWith(r)
     return null
   }, MIN_SHOWN)
 
@@ -83,7 +88,7 @@ export function usePointsRecords() {
       username: searchVal.value,
     })
     if (r.ok && r.answer.code === 200) return r.answer.resultObj.list ?? []
-    showFailToast(messageOf(r))
+    failWith(r)
     return null
   }, MIN_SHOWN)
 
