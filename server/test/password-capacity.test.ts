@@ -61,10 +61,17 @@ describe('the password hashing pool', () => {
 describe('sign-in under a flood', () => {
   let t: TestApp
   let base: string
-  const phone = '13912340001'
+  // A flood spreads over many accounts: each account's own password lock lets only a few of its
+  // checks run at once.
+  const phones = Array.from({ length: 200 }, (_, i) => `1391234${String(i).padStart(4, '0')}`)
+  const phone = phones[0]!
   beforeAll(async () => {
     t = await testApp()
-    await makeAccount(t.db, { phone, password: 'abc12345' })
+    for (let i = 0; i < phones.length; i += 50) {
+      await Promise.all(
+        phones.slice(i, i + 50).map((p) => makeAccount(t.db, { phone: p, password: 'abc12345' })),
+      )
+    }
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const address = t.app.server.address()
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -72,9 +79,9 @@ describe('sign-in under a flood', () => {
   afterAll(() => t.close())
 
   /** A sign-in whose client hangs up right after sending it. */
-  const hangUp = () =>
+  const hangUp = (_: unknown, i: number) =>
     new Promise<void>((resolve) => {
-      const body = JSON.stringify({ username: phone, password: 'abc12345' })
+      const body = JSON.stringify({ username: phones[i % phones.length], password: 'abc12345' })
       const req = http.request(`${base}/api/h5/login/denglu`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
@@ -100,7 +107,9 @@ describe('sign-in under a flood', () => {
   it('answers the overflow with a busy envelope while everyone waits', async () => {
     const flood = hashPool.size + hashPool.queueLimit + 20
     const answers = await Promise.all(
-      Array.from({ length: flood }, () => call(t.app, 'denglu', { username: phone, password: 'abc12345' })),
+      Array.from({ length: flood }, (_, i) =>
+        call(t.app, 'denglu', { username: phones[i % phones.length], password: 'abc12345' }),
+      ),
     )
     const busy = answers.filter((a) => a.status === 503)
     expect(busy.length).toBeGreaterThanOrEqual(20)

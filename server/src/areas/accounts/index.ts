@@ -18,21 +18,13 @@ import type { Settings } from '../../settings'
 import { handler, ok, type AccountRow, type HandlerMap } from '../../service/handler'
 import { badRequest, forbidden, refused } from '../../service/errors'
 import { toId } from '../../service/schemas'
-import { hashPassword, verifyPassword } from '../../service/passwords'
+import { hashPassword } from '../../service/passwords'
+import { judgeAccountPassword, lockedUntil, LOCK_AFTER, LOCK_MS } from '../../domain/accountLock'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
 import { checkCode, dropCode, newCode, resendWait, storeCode, type CodeCheck, type CodeFor } from './codes'
-import { minutesLeft, newPasswordProblem, phoneProblem, LOCK_AFTER, LOCK_MS } from './rules'
-import {
-  createAccount,
-  findByPhone,
-  isLocked,
-  phoneTaken,
-  recordFailure,
-  setPassword,
-  setPhone,
-  signIn,
-} from './repository'
+import { minutesLeft, newPasswordProblem, phoneProblem } from './rules'
+import { createAccount, findByPhone, phoneTaken, setPassword, setPhone, signIn } from './repository'
 
 const purposeText: Record<SmsPurpose, string> = {
   signin: '登录或找回密码',
@@ -88,22 +80,24 @@ const accountHandlers = {
       if (bad) throw refused(bad, SignInCodes.badPhone)
       const account = await findByPhone(db, phone)
       if (!account) throw refused('该手机号尚未注册', SignInCodes.notRegistered)
-      if (isLocked(account, now)) {
-        throw refused(
-          `密码错误次数过多，账号已锁定，请${minutesLeft(account.locked_until ?? now, now)}分钟后再试，或用短信验证码登录`,
+      const lockedMessage = (until: number) =>
+        refused(
+          `密码错误次数过多，账号已锁定，请${minutesLeft(until, now)}分钟后再试，或用短信验证码登录`,
           SignInCodes.locked,
         )
-      }
+      const locked = lockedUntil(account, now)
+      if (locked) throw lockedMessage(locked)
       if (arg.password === '') throw refused('请输入密码', SignInCodes.passwordOrCode)
-      if (!(await verifyPassword(arg.password, account.password_hash))) {
-        const { tries, lockedUntil } = await recordFailure(db, account.id, now)
-        if (lockedUntil) {
+      const judged = await judgeAccountPassword(db, account, arg.password, now)
+      if (judged.kind === 'locked') throw lockedMessage(judged.until)
+      if (judged.kind === 'wrong') {
+        if (judged.lockedUntil) {
           throw refused(
             `密码连续错误${LOCK_AFTER}次，账号已锁定${LOCK_MS / 60000}分钟，可用短信验证码登录或找回密码`,
             SignInCodes.locked,
           )
         }
-        throw refused(`密码错误，还可尝试${LOCK_AFTER - tries}次`, SignInCodes.passwordOrCode)
+        throw refused(`密码错误，还可尝试${judged.triesLeft}次`, SignInCodes.passwordOrCode)
       }
       return ok(await signIn(db, account, now), '登录成功')
     },
@@ -212,23 +206,25 @@ const accountHandlers = {
     async handle({ db, account, arg }) {
       const now = Date.now()
       ownAccount(account, arg.a_id)
-      if (isLocked(account, now)) {
-        throw refused(
-          `密码错误次数过多，账号已锁定，请${minutesLeft(account.locked_until ?? now, now)}分钟后再试，或通过忘记密码重置`,
+      const lockedMessage = (until: number) =>
+        refused(
+          `密码错误次数过多，账号已锁定，请${minutesLeft(until, now)}分钟后再试，或通过忘记密码重置`,
           SignInCodes.codeWrong,
         )
-      }
+      const locked = lockedUntil(account, now)
+      if (locked) throw lockedMessage(locked)
       if (arg.password === '') throw refused('请输入旧密码', SignInCodes.codeWrong)
       const weak = newPasswordProblem(arg.password1, arg.password2)
       if (weak) throw refused(weak, SignInCodes.newPassword)
-      if (!(await verifyPassword(arg.password, account.password_hash))) {
-        const { tries, lockedUntil } = await recordFailure(db, account.id, now)
-        if (lockedUntil)
+      const judged = await judgeAccountPassword(db, account, arg.password, now)
+      if (judged.kind === 'locked') throw lockedMessage(judged.until)
+      if (judged.kind === 'wrong') {
+        if (judged.lockedUntil)
           throw refused(
             `旧密码连续错误${LOCK_AFTER}次，账号已锁定${LOCK_MS / 60000}分钟`,
             SignInCodes.codeWrong,
           )
-        throw refused(`旧密码错误，还可尝试${LOCK_AFTER - tries}次`, SignInCodes.codeWrong)
+        throw refused(`旧密码错误，还可尝试${judged.triesLeft}次`, SignInCodes.codeWrong)
       }
       if (arg.password1 === arg.password) throw refused('新密码不能与旧密码相同', SignInCodes.newPassword)
       const hash = await hashPassword(arg.password1)

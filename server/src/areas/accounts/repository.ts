@@ -3,7 +3,7 @@ import type { SignInAnswer, UserRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
 import { startSession } from '../../service/sessions'
-import { LOCK_AFTER, LOCK_MS } from './rules'
+import { clearPasswordTries } from '../../domain/accountLock'
 
 /** The account of an id; undefined when there is none. */
 export const findAccount = (db: Db, id: number): Promise<AccountRow | undefined> =>
@@ -71,7 +71,7 @@ const openidOf = (account: AccountRow) =>
 
 /** Starts a session and answers what a sign-in answers. */
 export async function signIn(db: Db, account: AccountRow, now: number): Promise<SignInAnswer> {
-  await clearFailures(db, account.id)
+  await clearPasswordTries(db, account.id)
   const { token, martest } = await startSession(db, account.id, now)
   return {
     token,
@@ -81,46 +81,6 @@ export async function signIn(db: Db, account: AccountRow, now: number): Promise<
     openid: openidOf(account),
   }
 }
-
-/** Counts a wrong password; answers the count and, when this one locked the account, until when. */
-export async function recordFailure(
-  db: Db,
-  accountId: number,
-  now: number,
-): Promise<{ tries: number; lockedUntil: number | null }> {
-  // A lock that has run out starts a fresh count.
-  await db
-    .updateTable('account')
-    .set({ failed_logins: 0, locked_until: null })
-    .where('id', '=', accountId)
-    .where('locked_until', '<=', now)
-    .execute()
-  const row = await db
-    .updateTable('account')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', accountId)
-    .returning('failed_logins')
-    .executeTakeFirstOrThrow()
-  if (row.failed_logins < LOCK_AFTER) return { tries: row.failed_logins, lockedUntil: null }
-  const lockedUntil = now + LOCK_MS
-  await db
-    .updateTable('account')
-    .set({ failed_logins: 0, locked_until: lockedUntil })
-    .where('id', '=', accountId)
-    .execute()
-  return { tries: row.failed_logins, lockedUntil }
-}
-
-export async function clearFailures(db: Db, accountId: number): Promise<void> {
-  await db
-    .updateTable('account')
-    .set({ failed_logins: 0, locked_until: null })
-    .where('id', '=', accountId)
-    .execute()
-}
-
-export const isLocked = (account: AccountRow, now: number) =>
-  account.locked_until !== null && account.locked_until > now
 
 /**
  * Sets a new password, lifts any lock and ends every session of the account: whoever

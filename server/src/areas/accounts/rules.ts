@@ -3,10 +3,6 @@
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
-/** Wrong passwords in a row that lock an account, and for how long. */
-export const LOCK_AFTER = 5
-export const LOCK_MS = 15 * 60 * 1000
-
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 

@@ -33,6 +33,7 @@ import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } 
 import { createOrder, priceOrder, resolveAddress } from './checkout'
 import { areaCodeFor, undeliverableGoods } from './delivery'
 import {
+  accountLockedRefusal,
   checkPayPassword,
   debitBalanceForOrder,
   insufficientBalanceRefusal,
@@ -149,6 +150,7 @@ const purchaseHandlers = {
 
       if (!arg.password) throw badRequest('请输入密码')
       const check = await checkPayPassword(db, account, arg.password, now)
+      if (check.kind === 'accountLocked') throw accountLockedRefusal(check.until, now)
       if (check.kind === 'wrong') throw wrongPasswordRefusal(check.remaining)
       if (check.kind === 'locked') {
         const order = await placeUnpaid()

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database'
 import type { Database, OrdersTable, PaymentTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
 import { conflict, type ServiceError } from '../../service/errors'
-import { verifyPassword } from '../../service/passwords'
+import { judgeAccountPassword, lockedUntil } from '../../domain/accountLock'
 import { newTradeNumber } from './numbers'
 import { earnCommission } from '../../domain/commission'
 
@@ -31,19 +31,29 @@ export const refusedPayment = (message: string) => paymentRefused(message, Payme
 
 // ---------------------------------------------------------------- pay password
 
-export type PasswordCheck = { kind: 'right' } | { kind: 'wrong'; remaining: number } | { kind: 'locked' }
+export type PasswordCheck =
+  | { kind: 'right' }
+  | { kind: 'wrong'; remaining: number }
+  | { kind: 'locked' }
+  /** the account's password lock holds: nothing was judged */
+  | { kind: 'accountLocked'; until: number }
 
 /**
- * Checks the account password given for a balance payment. Three wrong ones in a row answer
- * `locked` (and start the count again); a right one resets the count.
+ * Checks the account password given for a balance payment. Every check counts toward the
+ * account's one password lock (the same as signing in); within it, three wrong ones in a row
+ * answer `locked` (and start that count again), and a right one resets the count.
  */
 export async function checkPayPassword(
   db: Db,
-  account: Pick<AccountRow, 'id' | 'password_hash'>,
+  account: Pick<AccountRow, 'id' | 'password_hash' | 'locked_until'>,
   password: string,
   now = Date.now(),
 ): Promise<PasswordCheck> {
-  if (await verifyPassword(password, account.password_hash)) {
+  const held = lockedUntil(account, now)
+  if (held) return { kind: 'accountLocked', until: held }
+  const judged = await judgeAccountPassword(db, account, password, now)
+  if (judged.kind === 'locked') return { kind: 'accountLocked', until: judged.until }
+  if (judged.kind === 'right') {
     await db.deleteFrom('pay_password_strike').where('account_id', '=', account.id).execute()
     return { kind: 'right' }
   }
@@ -64,6 +74,13 @@ export async function checkPayPassword(
   }
   return { kind: 'wrong', remaining: PAY_PASSWORD_TRIES - row.failures }
 }
+
+/** The refusal of a balance payment while the account's password lock holds; nothing is created. */
+export const accountLockedRefusal = (until: number, now = Date.now()) =>
+  paymentRefused(
+    `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil((until - now) / 60000))}分钟后再试`,
+    PaymentOutcome.refused,
+  )
 
 /** The refusal for a wrong pay password that still has tries left. */
 export const wrongPasswordRefusal = (remaining: number) =>
@@ -184,6 +201,7 @@ export type PayByBalanceResult =
   | BalancePayment
   | { kind: 'wrongPassword'; remaining: number }
   | { kind: 'passwordLocked'; order: OrderRow }
+  | { kind: 'accountLocked'; until: number }
   | { kind: 'notFound' }
 
 /**
@@ -193,7 +211,7 @@ export type PayByBalanceResult =
  */
 export async function payOrderByBalance(
   db: Db,
-  account: Pick<AccountRow, 'id' | 'password_hash'>,
+  account: Pick<AccountRow, 'id' | 'password_hash' | 'locked_until'>,
   orderNumber: string,
   password: string,
   now = Date.now(),
@@ -211,6 +229,7 @@ export async function payOrderByBalance(
   const check = await checkPayPassword(db, account, password, now)
   if (check.kind === 'wrong') return { kind: 'wrongPassword', remaining: check.remaining }
   if (check.kind === 'locked') return { kind: 'passwordLocked', order }
+  if (check.kind === 'accountLocked') return { kind: 'accountLocked', until: check.until }
   return db.transaction().execute((trx) => debitBalanceForOrder(trx, account.id, order.id, now))
 }
 
@@ -235,6 +254,8 @@ export function balancePaymentRefusal(
       return insufficientBalanceRefusal(result.balanceFen, result.amountFen)
     case 'wrongPassword':
       return wrongPasswordRefusal(result.remaining)
+    case 'accountLocked':
+      return accountLockedRefusal(result.until)
     case 'passwordLocked':
       return paymentRefused(lockedMessage, PaymentOutcome.passwordLocked, {
         orderNumber: result.order.order_number,
