@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPaging, scrollStep } from './paging'
+import { createPaging, nearBoxEnd, scrollStep } from './paging'
 
 describe('the scroll rule', () => {
   it.each([
@@ -14,6 +14,30 @@ describe('the scroll rule', () => {
     [{ num: undefined, d_height: 250, total: 6 }, 50, 700, 'load'], // 250 × 3 − 700
   ] as const)('%o scrolled %i with %i: %s', (state, top, constant, step) => {
     expect(scrollStep(state, top, constant).step).toBe(step)
+  })
+})
+
+describe('the near-end rule of a scrolling box', () => {
+  // cards of 294 px: six of them, three rows, in the grid a 375×812 screen leaves (about 686 px)
+  it.each([
+    ['a first page of six at its top', { scrollTop: 0, scrollHeight: 906, clientHeight: 686 }, false],
+    ['six cards scrolled to 169 of 220', { scrollTop: 169, scrollHeight: 906, clientHeight: 686 }, false],
+    ['six cards scrolled to 171 of 220', { scrollTop: 171, scrollHeight: 906, clientHeight: 686 }, true],
+    ['six cards scrolled to their end', { scrollTop: 220, scrollHeight: 906, clientHeight: 686 }, true],
+    [
+      'the same on a 412×915 screen, at its end',
+      { scrollTop: 117, scrollHeight: 906, clientHeight: 789 },
+      true,
+    ],
+    [
+      'a tall screen near the end of a long list',
+      { scrollTop: 5000, scrollHeight: 5900, clientHeight: 880 },
+      true,
+    ],
+    ['a list that fits in its box', { scrollTop: 0, scrollHeight: 400, clientHeight: 686 }, false],
+    ['a list exactly as tall as its box', { scrollTop: 0, scrollHeight: 686, clientHeight: 686 }, false],
+  ])('%s: %s', (_, view, near) => {
+    expect(nearBoxEnd(view)).toBe(near)
   })
 })
 

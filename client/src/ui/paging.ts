@@ -43,6 +43,38 @@ export function createPaging(): Paging {
   }
 }
 
+/** How near the end of a scrolled list (in px) a scroll must come to ask for its next page. */
+export const NEAR_END_PX = 50
+
+/**
+ * The end of a list is near: less than 50 px of its content is left below the visible part.
+ * The one rule of every list grown by scrolling, whatever the screen's and the cells' heights.
+ */
+export function nearEnd(contentHeight: number, visibleHeight: number, scrolled: number): boolean {
+  return contentHeight - visibleHeight - scrolled < NEAR_END_PX
+}
+
+/** Where a scrolling box stands: the figures of an element's `scrollTop`, `scrollHeight`, `clientHeight`. */
+export interface ScrollView {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+/**
+ * A box that scrolls its list is near its end. A list that fits in its box is not: it cannot
+ * be scrolled, so nothing the user did asks for more (a short list that was just shown in
+ * place of a longer one asks for no next page at once).
+ */
+export function nearBoxEnd(view: ScrollView): boolean {
+  if (view.scrollHeight <= view.clientHeight) return false
+  return nearEnd(view.scrollHeight, view.clientHeight, view.scrollTop)
+}
+
+/**
+ * A grid whose cells were measured at a fixed height, asking for more at a fixed offset.
+ * Kept for the lists that still measure; the goods lists of the mall use `nearBoxEnd`.
+ */
 export interface ScrollState {
   /** size of the last page appended by scrolling: 0 stops further loading */
   num: number | '' | undefined

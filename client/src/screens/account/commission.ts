@@ -38,9 +38,8 @@ export function withFlags(line: CommissionLine): ShownCommissionLine {
 /** "已结算" for a settled line, else "未结算". */
 export const settledText = (balance: unknown) => (Number(balance) === 1 ? '已结算' : '未结算')
 
-/** The end of the page is near: less than 50 px of content left below the visible area. */
-export const nearEnd = (contentHeight: number, visibleHeight: number, scrolled: number) =>
-  contentHeight - visibleHeight - scrolled < 50
+/** The end of the page is near: the one rule of every list grown by scrolling. */
+export { nearEnd } from '@/ui/paging'
 
 export interface Page<T> {
   list: T[]

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsListRecord } from '@orvane/contract'
 import type { Result } from '@/api'
 import { useBrandSearch, type ListKind } from './brandSearch'
-import { answer, fakeApi, ok } from '@/testing'
+import { answer, deferred, fakeApi, ok } from '@/testing'
 
 const user = { a_id: 7, id: 10007, percentage: 0.9, grade: 2 as const, name: '王芳', username: '13800000002' }
 const goods = (n: number, from = 1): GoodsListRecord[] =>
@@ -30,7 +30,9 @@ function list(kind: ListKind, reply: (arg: Record<string, unknown>) => Result<un
 }
 const pages = (a: Record<string, unknown>) =>
   ok({ list: goods(a.pageSize as number, ((a.pageNum as number) - 1) * (a.pageSize as number) + 1) })
-const cell = () => 250
+/** the grid of a 375×812 screen holding six cards of 294 px: at its top, and scrolled to its end */
+const atTop = { scrollTop: 0, scrollHeight: 906, clientHeight: 686 }
+const atEnd = { scrollTop: 220, scrollHeight: 906, clientHeight: 686 }
 
 beforeEach(() => sessionStorage.clear())
 
@@ -38,8 +40,8 @@ describe.each(['brand', 'search'] as const)('the %s list', (kind) => {
   it('opens on page 1 of six, asks for page 2 of six by scrolling, and restarts with ten after 销量', async () => {
     const { l, sent } = list(kind, pages)
     await l.create()
-    await l.scroll_fn(0, cell)
-    await l.scroll_fn(10000, cell)
+    await l.scroll_fn(atTop)
+    await l.scroll_fn(atEnd)
     await l.change_btn('销量')
     expect(sent().map((s) => [s.pageNum, s.start, s.pageSize])).toEqual([
       [1, 1, 6],
@@ -83,9 +85,9 @@ describe.each(['brand', 'search'] as const)('the %s list', (kind) => {
   it('asks for page 1 with the bounds as typed on 确定 after several pages', async () => {
     const { l, sent } = list(kind, pages)
     await l.create()
-    await l.scroll_fn(0, cell)
-    await l.scroll_fn(10000, cell)
-    await l.scroll_fn(10000, cell)
+    await l.scroll_fn(atTop)
+    await l.scroll_fn(atEnd)
+    await l.scroll_fn(atEnd)
     l.startMoney.value = '10'
     l.ends.value = 'abc'
     await l.sure_btn()
@@ -108,17 +110,38 @@ describe.each(['brand', 'search'] as const)('the %s list', (kind) => {
 
 describe('what differs between the lists', () => {
   it.each([
-    ['brand', 129, false],
-    ['brand', 130, true],
-    ['search', 49, false],
-    ['search', 50, true],
-  ] as const)('the %s list with six goods of 250 px asks for more at %i px: %s', async (kind, top, asks) => {
-    const { l, sent } = list(kind, pages)
-    await l.create()
-    await l.scroll_fn(0, cell)
-    await l.scroll_fn(top, cell)
-    expect(sent().length === 2).toBe(asks)
-  })
+    ['brand', 169, false],
+    ['brand', 171, true],
+    ['search', 169, false],
+    ['search', 171, true],
+  ] as const)(
+    'the %s list of six cards of 294 px asks for more at %i of 220 px: %s',
+    async (kind, top, asks) => {
+      const { l, sent } = list(kind, pages)
+      await l.create()
+      await l.scroll_fn(atTop)
+      await l.scroll_fn({ ...atTop, scrollTop: top })
+      expect(sent().length === 2).toBe(asks)
+    },
+  )
+
+  it.each(['brand', 'search'] as const)(
+    'the %s list asks for no next page while a new first page is on its way, and shows that one from its top',
+    async (kind) => {
+      const first = deferred<unknown>()
+      const { l, sent } = list(kind, (a) => (a.sales === 2 ? (first.promise as never) : pages(a)))
+      await l.create()
+      expect(l.replaced.value).toBe(1)
+      const replacing = l.change_btn('销量')
+      await l.scroll_fn(atEnd)
+      expect(sent().map((s) => s.pageNum)).toEqual([1, 1])
+      first.release(pages(sent()[1]!))
+      await replacing
+      expect(l.replaced.value).toBe(2)
+      await l.scroll_fn(atEnd)
+      expect(sent().map((s) => s.pageNum)).toEqual([1, 1, 2])
+    },
+  )
 
   it('sends the home screen’s last tab as classify in the brand list only, 精选 when none', async () => {
     const brand = list('brand', pages)
@@ -137,13 +160,13 @@ describe('what differs between the lists', () => {
       a.pageNum === 1 ? pages(a) : answer(500, '部分结果', { list: goods(6, 100) })
     const search = list('search', odd)
     await search.l.create()
-    await search.l.scroll_fn(0, cell)
-    await search.l.scroll_fn(10000, cell)
+    await search.l.scroll_fn(atTop)
+    await search.l.scroll_fn(atEnd)
     expect(search.l.shop_list.value).toHaveLength(12)
     const brand = list('brand', odd)
     await brand.l.create()
-    await brand.l.scroll_fn(0, cell)
-    await brand.l.scroll_fn(10000, cell)
+    await brand.l.scroll_fn(atTop)
+    await brand.l.scroll_fn(atEnd)
     expect(brand.l.shop_list.value).toHaveLength(6)
   })
 

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { BrandListAnswer, GoodsListRecord, UserRecord } from '@orvane/contract'
 import type { Api, Result } from '@/api'
 import { showGoods, type ShownGoods } from '@/ui/goods'
-import { createPaging, scrollStep } from '@/ui/paging'
+import { createPaging, nearBoxEnd, type ScrollView } from '@/ui/paging'
 import type { Indicator } from './categoryList'
 
 /*
@@ -13,8 +13,8 @@ import type { Indicator } from './categoryList'
 export type ListKind = 'brand' | 'search'
 
 export const listTraits = {
-  brand: { operation: 'brandReturnProduct', scrollConstant: 620, salesLabel: '售:' },
-  search: { operation: 'selectAll', scrollConstant: 700, salesLabel: '销量:' },
+  brand: { operation: 'brandReturnProduct', salesLabel: '售:' },
+  search: { operation: 'selectAll', salesLabel: '销量:' },
 } as const
 
 /** The brand and search lists' indicator for "销量": none or A become B, B becomes A. */
@@ -54,7 +54,9 @@ export function useBrandSearch({ kind, api, msg, classify, user }: BrandSearchOp
   const pageNum = ref(1)
   const total = ref(0)
   const num = ref<number | '' | undefined>(undefined)
-  const d_height = ref<number | ''>('')
+  /** bumped whenever a new first page replaces the list: the screen shows it from its top */
+  const replaced = ref(0)
+  let replacing = false
   const UserData = ref<UserRecord | null>(user())
   const title = ref(kind === 'brand' ? msg : '搜索')
   const paging = createPaging()
@@ -89,12 +91,15 @@ export function useBrandSearch({ kind, api, msg, classify, user }: BrandSearchOp
 
   async function replaceList() {
     const current = paging.replace()
+    replacing = true
     const result = await send()
     if (!current()) return
+    replacing = false
     const list = listOf(result, true)
     if (!list) return
     shop_list.value = received(list)
     total.value = list.length
+    replaced.value += 1
   }
 
   function change_btn(label: '筛选' | '销量' | '价格') {
@@ -134,19 +139,12 @@ export function useBrandSearch({ kind, api, msg, classify, user }: BrandSearchOp
     return replaceList()
   }
 
-  async function scroll_fn(scrollTop: number, cellHeight: () => number | null) {
-    const step = scrollStep(
-      { num: num.value, d_height: d_height.value, total: total.value },
-      scrollTop,
-      traits.scrollConstant,
-    )
-    if (step.step === 'stop') return
-    if (step.step === 'measure') {
-      const measured = cellHeight()
-      if (measured) d_height.value = measured
-      return
-    }
-    if (step.step !== 'load') return
+  /**
+   * A scroll of the grid: the next page once its end is near, unless an empty page came last or
+   * a new first page is on its way (the list shown is then about to be replaced).
+   */
+  async function scroll_fn(view: ScrollView) {
+    if (num.value === 0 || replacing || !nearBoxEnd(view)) return
     const ticket = paging.next()
     if (!ticket) return
     pageNum.value += 1
@@ -181,7 +179,7 @@ export function useBrandSearch({ kind, api, msg, classify, user }: BrandSearchOp
     pageNum,
     total,
     num,
-    d_height,
+    replaced,
     UserData,
     change_btn,
     reset_btn,

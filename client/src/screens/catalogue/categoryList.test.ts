@@ -145,17 +145,17 @@ describe('the order buttons and the filters', () => {
 })
 
 describe('paging by scrolling', () => {
-  const cell = () => 250
+  // ten cards of 294 px in five rows, in the grid a 375×812 screen leaves
+  const atTop = { scrollTop: 0, scrollHeight: 1510, clientHeight: 560 }
+  const atEnd = { ...atTop, scrollTop: 950 }
 
-  it('measures on the first scroll, then asks for page 2 once scrolled 550 px with 10 goods', async () => {
+  it('asks for page 2 once the grid is scrolled to within 50 px of its end, whatever the cells measure', async () => {
     const { b, sentPages } = browser((a) => page(goods(10, ((a.pageNum as number) - 1) * 10 + 1)))
     await b.create()
-    await b.scroll_fn(5000, cell)
+    await b.scroll_fn(atTop)
+    await b.scroll_fn({ ...atTop, scrollTop: 900 })
     expect(sentPages()).toHaveLength(1)
-    expect(b.d_height.value).toBe(250)
-    await b.scroll_fn(549, cell)
-    expect(sentPages()).toHaveLength(1)
-    await b.scroll_fn(550, cell)
+    await b.scroll_fn({ ...atTop, scrollTop: 901 })
     expect(sentPages().map((p) => p.pageNum)).toEqual([1, 2])
     expect(b.shop_list.value.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
     expect(b.total.value).toBe(20)
@@ -165,15 +165,16 @@ describe('paging by scrolling', () => {
     const sizes = [10, 4, 0, 10]
     const { b, sentPages } = browser(() => page(goods(sizes.shift() ?? 0)))
     await b.create()
-    await b.scroll_fn(0, cell)
-    await b.scroll_fn(10000, cell)
-    await b.scroll_fn(10000, cell)
+    await b.scroll_fn(atTop)
+    await b.scroll_fn(atEnd)
+    await b.scroll_fn(atEnd)
     expect(b.num.value).toBe(0)
-    await b.scroll_fn(10000, cell)
+    await b.scroll_fn(atEnd)
     expect(sentPages().map((p) => p.pageNum)).toEqual([1, 2, 3])
     await b.onSearch()
     expect(sentPages().at(-1)!.pageNum).toBe(1)
-    expect(b.d_height.value).toBe(250) // measured once per screen
+    await b.scroll_fn(atEnd)
+    expect(sentPages().map((p) => p.pageNum)).toEqual([1, 2, 3, 1, 2])
   })
 
   it('asks for no next page while one is outstanding, so each page is appended once and in order', async () => {
@@ -182,14 +183,14 @@ describe('paging by scrolling', () => {
       a.pageNum === 2 ? second.promise : page(goods(10, ((a.pageNum as number) - 1) * 10 + 1)),
     )
     await b.create()
-    await b.scroll_fn(0, cell)
-    const pending = b.scroll_fn(10000, cell)
-    await b.scroll_fn(10000, cell)
-    await b.scroll_fn(10000, cell)
+    await b.scroll_fn(atTop)
+    const pending = b.scroll_fn(atEnd)
+    await b.scroll_fn(atEnd)
+    await b.scroll_fn(atEnd)
     expect(sentPages().map((p) => p.pageNum)).toEqual([1, 2])
     second.release(page(goods(10, 11)))
     await pending
-    await b.scroll_fn(10000, cell)
+    await b.scroll_fn(atEnd)
     expect(sentPages().map((p) => p.pageNum)).toEqual([1, 2, 3])
     expect(b.shop_list.value.map((g) => g.id)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
   })
@@ -202,8 +203,8 @@ describe('paging by scrolling', () => {
         : page(goods(a.classify === '茶叶' ? 3 : 10, a.classify === '茶叶' ? 500 : 1)),
     )
     await b.create()
-    await b.scroll_fn(0, cell)
-    const pending = b.scroll_fn(10000, cell)
+    await b.scroll_fn(atTop)
+    const pending = b.scroll_fn(atEnd)
     await b.change_btn(1)
     late.release(page(goods(10, 11)))
     await pending
@@ -221,9 +222,9 @@ describe('paging by scrolling', () => {
       return page(goods(10, ((a.pageNum as number) - 1) * 10 + 1))
     })
     await b.create()
-    await b.scroll_fn(0, cell)
-    await b.scroll_fn(10000, cell)
-    await b.scroll_fn(10000, cell)
+    await b.scroll_fn(atTop)
+    await b.scroll_fn(atEnd)
+    await b.scroll_fn(atEnd)
     expect(sentPages().map((p) => p.pageNum)).toEqual([1, 2, 2])
     expect(b.shop_list.value).toHaveLength(20)
   })

@@ -4,7 +4,7 @@ import type { Api } from '@/api'
 import type { Store } from '@/storage/store'
 import type { LaunchKey } from '@/storage'
 import { showGoods, type ShownGoods } from '@/ui/goods'
-import { createPaging, scrollStep } from '@/ui/paging'
+import { createPaging, nearBoxEnd, type ScrollView } from '@/ui/paging'
 
 /*
  * The category browser's state and handlers: category tabs, brand sidebar, orders, filters,
@@ -26,9 +26,6 @@ export interface TableMsg {
 
 /** The discount bands of the filter popup; the label is the value sent as `rebate`. */
 export const discountBands = ['1折及以下', '1-2折', '2-3折', '3-4折', '4折以上'] as const
-
-/** The scroll threshold's constant of the category browser, in pixels. */
-export const SCROLL_CONSTANT = 700
 
 /** An order button's next value: "" or 1 become 2, 2 becomes 1. */
 export const nextOrder = (order: OrderState | 0): 1 | 2 => (order === 2 ? 1 : 2)
@@ -77,8 +74,9 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
   const pageNum = ref(1)
   const total = ref(0)
   const num = ref<number | ''>('')
-  const d_height = ref<number | ''>('')
-  const height = ref(0)
+  /** bumped whenever a new first page replaces the list: the screen shows it from its top */
+  const replaced = ref(0)
+  let replacing = false
   const UserData = ref<UserRecord | null>(null)
   const paging = createPaging()
 
@@ -110,13 +108,17 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
   async function replaceList(then?: () => void) {
     writeTableMsg()
     const current = paging.replace()
+    replacing = true
     const result = await api.goodsPage(request())
-    if (!current() || !result.ok) return
+    if (!current()) return
+    replacing = false
+    if (!result.ok) return
     const page = pageOf(result.answer.resultObj)
     if (!page) return
     shop_list.value = received(page.list)
     activeKey_list.value = page.brands
     total.value = page.list.length
+    replaced.value += 1
     then?.()
   }
 
@@ -181,21 +183,12 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
     return replaceList()
   }
 
-  /** A scroll event of the grid: `scrollTop` its offset, `cellHeight` measures the first cell. */
-  async function scroll_fn(scrollTop: number, cellHeight: () => number | null) {
-    const step = scrollStep(
-      { num: num.value, d_height: d_height.value, total: total.value },
-      scrollTop,
-      SCROLL_CONSTANT,
-    )
-    if (step.step === 'stop') return
-    if (step.step === 'measure') {
-      const measured = cellHeight()
-      if (measured) d_height.value = measured
-      return
-    }
-    height.value = step.threshold
-    if (step.step !== 'load') return
+  /**
+   * A scroll of the grid: the next page once its end is near, unless an empty page came last or
+   * a new first page is on its way (the list shown is then about to be replaced).
+   */
+  async function scroll_fn(view: ScrollView) {
+    if (num.value === 0 || replacing || !nearBoxEnd(view)) return
     const ticket = paging.next()
     if (!ticket) return
     pageNum.value += 1
@@ -269,8 +262,7 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
     pageNum,
     total,
     num,
-    d_height,
-    height,
+    replaced,
     UserData,
     change_btn,
     change_btns,

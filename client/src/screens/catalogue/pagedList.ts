@@ -9,13 +9,8 @@ import { createPaging } from '@/ui/paging'
  * and in order, and an answer for a list that has since been replaced is dropped).
  */
 
-/** How near the end of the screen (in px) a scroll must come to ask for the next page. */
-export const NEAR_END_PX = 50
-
 /** The screen's full height minus the viewport's height minus the scroll offset is below 50 px. */
-export function nearEnd(scrollHeight: number, viewportHeight: number, scrollTop: number): boolean {
-  return scrollHeight - viewportHeight - scrollTop < NEAR_END_PX
-}
+export { nearEnd } from '@/ui/paging'
 
 /**
  * A page received: its entries, and what else the answer brings to the screen (`apply` runs only
