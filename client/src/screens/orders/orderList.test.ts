@@ -128,17 +128,19 @@ describe('buy again', () => {
   ]
   const address = { id: 5 } as never
 
-  it.each([
-    [2, [20, 50]],
-    [1, [24.2, 57.5]],
-    [3, [0, 0]],
-  ] as const)('for grade %i sums the lines into totalPrice %j', (grade, totals) => {
-    const { carts } = buyAgainRecord(lines, { id: 10001, grade: grade as 1 | 2 }, address)
-    expect(carts.map((c) => c.totalPrice)).toEqual(totals)
+  it.each([2, 1, 3])('for grade %i sums the prices the service charges, never the market prices', (grade) => {
+    const user = { id: 10001, grade }
+    const { carts } = buyAgainRecord(lines, user, address)
+    expect(carts.map((c) => c.totalPrice)).toEqual([20, 50])
+  })
+
+  it('sums decimal prices exactly', () => {
+    const cents = [line({ e_id: 1, productNumber: 3, price_enjoy: 0.1 }), line({ e_id: 2, price_enjoy: 0.2 })]
+    expect(buyAgainRecord(cents, { id: 1 }, address).carts.map((c) => c.totalPrice)).toEqual([0.3, 0.5])
   })
 
   it('turns each line into a checkout line of the user', () => {
-    const record = buyAgainRecord(lines, { id: 10001, grade: 2 }, address)
+    const record = buyAgainRecord(lines, { id: 10001 }, address)
     expect(record.Address).toBe(address)
     expect(record.carts[0]).toMatchObject({
       spec: '500g',

@@ -102,20 +102,20 @@ const num = (v: unknown) => {
 }
 
 /**
- * Buy again: every line becomes a checkout line, and a running sum of the user's prices
- * (exclusive for grade 2, market for grade 1, nothing for another grade) is written into each
- * line's `totalPrice`, so the last line carries the order's goods amount.
+ * Buy again: every line becomes a checkout line, and a running sum of the prices the service
+ * charges (each line's `price_enjoy`, the account's own tier price, whatever its grade) is
+ * written into each line's `totalPrice`, so the last line carries the order's goods amount:
+ * the amount the confirmation shows is the one the order will be charged.
  */
 export function buyAgainRecord(
   lines: readonly OrderLine[],
-  user: Pick<UserRecord, 'id' | 'grade'>,
+  user: Pick<UserRecord, 'id'>,
   address: AddressRecord | null,
 ): CheckoutRecord {
   let sum = new Big(0)
   const carts: CheckoutLine[] = lines.map((l) => {
     const quantity = Number(l.productNumber)
-    const price = user.grade === 2 ? l.price_enjoy : user.grade === 1 ? l.price_norm : 0
-    sum = sum.plus(num(price).times(quantity))
+    sum = sum.plus(num(l.price_enjoy).times(quantity))
     return {
       ...l,
       spec: l.specification,
