@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { changeGoodsPrice } from '@orvane/server/src/areas/pointsmall/upstream'
+import { changeGoodsPrice, setGoodsShelf } from '@orvane/server/src/areas/pointsmall/upstream'
 import {
   useMall,
   EXCLUSIVE,
@@ -254,6 +254,34 @@ describe('choosing goods and listing them in the points mall', () => {
       points_cents: 32150,
       purchase_fen: changed.now_purchase_fen,
     })
+  })
+
+  it('refuses to list again goods the main mall stopped selling, naming them', async () => {
+    const delisted = (await listingsOf(mall)).find((l) => l.state === 2 && l.estate === 1)!
+    const goods = await mall.db
+      .selectFrom('goods')
+      .select('name')
+      .where('id', '=', delisted.goods_id)
+      .executeTakeFirstOrThrow()
+    await setGoodsShelf(mall.db, delisted.goods_id, false)
+    try {
+      const page = await openHub(mall)
+      await hubEntry(page, '线上商品管理').click()
+      // delisted goods only: the refused one is among the loaded listings
+      await page.locator('.van-dropdown-menu__item').first().click()
+      await page.locator('.van-dropdown-item__option', { hasText: '下架商品' }).click()
+      const card = listingCard(page, delisted.id)
+      await card.getByText('失效商品').waitFor()
+      await card.getByText('商品已失效').waitFor()
+      await bulk(page, [delisted.id], '上架', '只能上架已下架商品，是否上架?')
+      await toast(page).getByText(`${goods.name}在主商城已下架，无法上架`).waitFor()
+      expect((await listingsOf(mall)).find((l) => l.id === delisted.id)).toMatchObject({
+        state: 2,
+        estate: 2,
+      })
+    } finally {
+      await setGoodsShelf(mall.db, delisted.goods_id, true)
+    }
   })
 
   it('shares a listing by its link and by a QR code', async () => {
