@@ -4,16 +4,35 @@ import type { Api } from '@/api/client'
 import { removeSignOutSet } from '@/storage'
 import { routes } from './routes'
 import { checkNavigation } from './guard'
+import { pageProgressBar, type ProgressBar } from './progress'
+import { scrollTarget, whenScrollable } from './scroll'
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * The router over the route table: hash history (one web-view history entry per navigation),
  * paths matched regardless of letter case, the token check before every guarded navigation,
- * and navigations that never raise.
+ * a new screen shown from its top and a screen gone back to where it was left, a progress bar
+ * while a navigation waits, and navigations that never raise.
  */
-export function createAppRouter(api: Pick<Api, 'expiredToken'>): Router {
-  const router = createRouter({ history: createWebHashHistory(), routes, sensitive: false })
+export function createAppRouter(
+  api: Pick<Api, 'expiredToken'>,
+  progress: ProgressBar = pageProgressBar(),
+): Router {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes,
+    sensitive: false,
+    async scrollBehavior(to, from, saved) {
+      const target = scrollTarget(to, from, saved ? { left: saved.left ?? 0, top: saved.top ?? 0 } : null)
+      if (target && target.top > 0) await whenScrollable(target.top)
+      return target
+    },
+  })
+
+  router.beforeEach(() => progress.start())
+  router.afterEach(() => progress.done())
+  router.onError(() => progress.done())
 
   router.beforeEach((to) =>
     checkNavigation(to.path, {
