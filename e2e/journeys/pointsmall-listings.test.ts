@@ -331,5 +331,15 @@ describe('choosing goods and listing them in the points mall', () => {
     await page.locator('.van-tab', { hasText: '线上兑换订单' }).click()
     await page.locator('[data-test="story-order"]').first().waitFor()
     expect(await fits()).toBe(true)
+
+    await openHub(mall, page)
+    await hubEntry(page, '待处理问题').click()
+    await page.locator('[data-test="problem"]').first().waitFor()
+    expect(await fits()).toBe(true)
+    for (const name of ['删除商品', '修改积分']) {
+      const b = (await page.locator('.problems__bar').getByRole('button', { name }).boundingBox())!
+      expect(b.x + b.width).toBeLessThanOrEqual(size.width)
+      expect(b.y + b.height).toBeLessThanOrEqual(size.height)
+    }
   })
 })
