@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { createPaging } from '@/ui/paging'
+import { createPaging, nearEnd } from '@/ui/paging'
 
 /*
  * A list of the points mall that grows page by page while the screen is scrolled to within
@@ -7,12 +7,6 @@ import { createPaging } from '@/ui/paging'
  * previous page added at least one row and no page is outstanding; an answer for a list that
  * has since been reloaded is dropped.
  */
-
-export const NEAR_END_PX = 50
-
-/** The content's bottom is less than 50 px below the viewport's bottom. */
-export const nearEnd = (scrollHeight: number, viewportHeight: number, scrollTop: number) =>
-  scrollHeight - viewportHeight - scrollTop < NEAR_END_PX
 
 /** Whether a scroll near the end asks for the next page. */
 export const wantsNextPage = (shown: number, minShown: number, lastAdded: number) =>
