@@ -3,7 +3,8 @@ import type { DetailsAnswer, FreightTable, ReturnHttpAnswer } from '@orvane/cont
 import { areaCodeOf } from '../src/areas/catalogue/delivery'
 import { HISTORY_LIMIT } from '../src/areas/content/history'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { addCategory, addGoods, clearGoods } from './catalogue-fixtures'
+import { makeCategory, makeGoods } from './builders'
+import { clearGoods } from './catalogue-fixtures'
 
 let t: TestApp
 let account: number
@@ -18,7 +19,7 @@ beforeAll(async () => {
   headers = await sessionHeaders(t.db, account)
   other = await makeAccount(t.db)
   otherHeaders = await sessionHeaders(t.db, other)
-  tea = await addCategory(t.db, '茶叶')
+  tea = await makeCategory(t.db, '茶叶')
 })
 afterAll(() => t.close())
 beforeEach(async () => {
@@ -56,15 +57,15 @@ const details = async (arg: Record<string, unknown>, h: Record<string, string> =
 
 describe('goods details', () => {
   it('answers the goods at the account tier with its case size, weight, tags, state and description', async () => {
-    const id = await addGoods(t.db, {
+    const id = await makeGoods(t.db, {
       name: '赤霞珠干红',
       specification: '750ml×6瓶',
-      category_id: tea,
-      price_fen: 8999,
-      market_price_fen: 16800,
-      netto_number: 6,
+      categoryId: tea,
+      priceFen: 8999,
+      marketFen: 16800,
+      netto: 6,
       stock: 0,
-      weight_grams: 9000,
+      weightGrams: 9000,
       tags: '包邮,新品',
       description: '<p>好酒</p>',
       pictures: 'http://x.test/a.svg,http://x.test/b.svg',
@@ -88,7 +89,7 @@ describe('goods details', () => {
         state: 3,
       },
     })
-    const light = await addGoods(t.db, { category_id: tea, on_shelf: 0 })
+    const light = await makeGoods(t.db, { categoryId: tea, onShelf: 0 })
     const second = await details({ id: String(light) })
     expect(second.goodsDetails.kg).toBe('')
     expect(second.goodsDetails.product.state).toBe(2)
@@ -102,12 +103,9 @@ describe('goods details', () => {
   describe('freight to an area', () => {
     let id: number
     beforeEach(async () => {
-      id = await addGoods(t.db, {
-        category_id: tea,
-        freight_pricing: 1,
-        freight_costs_fen: 1200,
-        freight_extend: 2,
-        freight_renew_fen: 500,
+      id = await makeGoods(t.db, {
+        categoryId: tea,
+        freight: [1, 1200, 2, 500],
       })
       await t.db
         .insertInto('goods_no_delivery')
@@ -150,7 +148,7 @@ describe('goods details', () => {
   })
 
   it("shows only the session account's addresses, favourite state and cart", async () => {
-    const id = await addGoods(t.db, { category_id: tea })
+    const id = await makeGoods(t.db, { categoryId: tea })
     await address(other, '浙江省', '杭州市', '西湖区', 1)
     await t.db.insertInto('favourite').values({ account_id: other, goods_id: id, created_at: 1 }).execute()
     await t.db
@@ -164,25 +162,25 @@ describe('goods details', () => {
   })
 
   it('serves a visitor without a session at the list price, with no favourite button', async () => {
-    const id = await addGoods(t.db, { category_id: tea, price_fen: 10000 })
+    const id = await makeGoods(t.db, { categoryId: tea, priceFen: 10000 })
     const answer = await details({ id }, {})
     expect(answer).toMatchObject({ judge: '', addressList: [], address: null, cartTotal: 0, freight: null })
     expect(answer.goodsDetails.product.enjoyable_price).toBe(100)
   })
 
   it('recommends other goods of the category on the shelf, best sellers first', async () => {
-    const id = await addGoods(t.db, { category_id: tea, sales: 1000 })
-    const a = await addGoods(t.db, { category_id: tea, sales: 5 })
-    const b = await addGoods(t.db, { category_id: tea, sales: 50 })
-    await addGoods(t.db, { category_id: tea, sales: 500, on_shelf: 0 })
-    await addGoods(t.db, { category_id: await addCategory(t.db), sales: 900 })
+    const id = await makeGoods(t.db, { categoryId: tea, sales: 1000 })
+    const a = await makeGoods(t.db, { categoryId: tea, sales: 5 })
+    const b = await makeGoods(t.db, { categoryId: tea, sales: 50 })
+    await makeGoods(t.db, { categoryId: tea, sales: 500, onShelf: 0 })
+    await makeGoods(t.db, { categoryId: await makeCategory(t.db), sales: 900 })
     expect((await details({ id })).goods.map((g) => g.id)).toEqual([b, a])
   })
 })
 
 describe('favourites and history', () => {
   it('toggles a favourite of the session account only', async () => {
-    const id = await addGoods(t.db, { category_id: tea })
+    const id = await makeGoods(t.db, { categoryId: tea })
     const toggle = async (h: Record<string, string>) =>
       (await call<{ resultObj: number }>(t.app, 'collect', { bid: other, eid: id }, h)).body.resultObj
         .resultObj
@@ -195,8 +193,8 @@ describe('favourites and history', () => {
   })
 
   it('records a view once per goods item with the time of the latest view', async () => {
-    const a = await addGoods(t.db, { category_id: tea })
-    const b = await addGoods(t.db, { category_id: tea })
+    const a = await makeGoods(t.db, { categoryId: tea })
+    const b = await makeGoods(t.db, { categoryId: tea })
     await call(t.app, 'serialization', { userName: 'someone-else', ids: [a] }, headers)
     const first = await t.db.selectFrom('browse_history').selectAll().executeTakeFirstOrThrow()
     await new Promise((r) => setTimeout(r, 5))
@@ -212,7 +210,7 @@ describe('favourites and history', () => {
 
   it('keeps the history within its bound, the latest view on top', async () => {
     const ids: number[] = []
-    for (let i = 0; i < HISTORY_LIMIT + 3; i++) ids.push(await addGoods(t.db, { category_id: tea }))
+    for (let i = 0; i < HISTORY_LIMIT + 3; i++) ids.push(await makeGoods(t.db, { categoryId: tea }))
     for (let i = 0; i < ids.length; i += 50) {
       await call(t.app, 'serialization', { userName: 'x', ids: ids.slice(i, i + 50) }, headers)
     }
@@ -247,8 +245,8 @@ describe('adding to the cart', () => {
     )
 
   it('adds to the line it has, answers the number of lines, and files it under the session account', async () => {
-    const a = await addGoods(t.db, { category_id: tea, stock: 3 })
-    const b = await addGoods(t.db, { category_id: tea })
+    const a = await makeGoods(t.db, { categoryId: tea, stock: 3 })
+    const b = await makeGoods(t.db, { categoryId: tea })
     expect((await add(a)).body.resultObj).toBe(1)
     expect((await add(a)).body.resultObj).toBe(1)
     expect((await add(b)).body.resultObj).toBe(2)
@@ -264,11 +262,11 @@ describe('adding to the cart', () => {
   })
 
   it.each([
-    ['off the shelf', { on_shelf: 0 }, 1, '该商品已下架'],
+    ['off the shelf', { onShelf: 0 as const }, 1, '该商品已下架'],
     ['out of stock', { stock: 0 }, 1, '该商品库存不足'],
     ['beyond the stock', { stock: 2 }, 3, '购物车中该商品的数量已达库存上限'],
   ])('refuses goods %s', async (_label, fields, quantity, message) => {
-    const id = await addGoods(t.db, { category_id: tea, ...fields })
+    const id = await makeGoods(t.db, { categoryId: tea, ...fields })
     const res = await add(id, quantity)
     expect(res.body).toMatchObject({ code: 409, message })
     expect(await t.db.selectFrom('cart_line').selectAll().execute()).toEqual([])
@@ -277,16 +275,13 @@ describe('adding to the cart', () => {
 
 describe('the freight table of a checkout', () => {
   it('answers each goods item’s four freight values and the goods amount at the account’s case prices', async () => {
-    const wine = await addGoods(t.db, {
-      category_id: tea,
-      price_fen: 8999,
-      netto_number: 6,
-      freight_pricing: 1,
-      freight_costs_fen: 1250,
-      freight_extend: 2,
-      freight_renew_fen: 500,
+    const wine = await makeGoods(t.db, {
+      categoryId: tea,
+      priceFen: 8999,
+      netto: 6,
+      freight: [1, 1250, 2, 500],
     })
-    const teaGoods = await addGoods(t.db, { category_id: tea, price_fen: 3333 })
+    const teaGoods = await makeGoods(t.db, { categoryId: tea, priceFen: 3333 })
     const res = await call<FreightTable>(
       t.app,
       'sendShopcarMsg',
@@ -310,11 +305,11 @@ describe('the freight table of a checkout', () => {
 
   it.each([
     ['gone', { id: 999999 }, '有商品已不存在，请重新选择'],
-    ['off the shelf', { on_shelf: 0, name: '下架茶' }, '「下架茶」已下架'],
+    ['off the shelf', { onShelf: 0, name: '下架茶' }, '「下架茶」已下架'],
     ['short of stock', { stock: 1, name: '少量茶' }, '「少量茶」库存不足'],
   ])('refuses goods %s with HTTP 409 and a message the screens show', async (_label, fields, message) => {
     const { id: missing, ...rest } = fields as { id?: number }
-    const id = missing ?? (await addGoods(t.db, { category_id: tea, ...rest }))
+    const id = missing ?? (await makeGoods(t.db, { categoryId: tea, ...rest }))
     const res = await call(
       t.app,
       'sendShopcarMsg',
@@ -333,8 +328,8 @@ describe('the freight table of a checkout', () => {
 
 describe('returnHttp', () => {
   it('answers the absolute addresses of the goods details and of every picture', async () => {
-    const id = await addGoods(t.db, {
-      category_id: tea,
+    const id = await makeGoods(t.db, {
+      categoryId: tea,
       pictures: 'demo/goods/1-1.svg,http://cdn.test/b.svg,/c.svg',
     })
     const res = await call<ReturnHttpAnswer>(t.app, 'returnHttp', { id, ticket: 'anything' }, headers)
@@ -352,7 +347,7 @@ describe('returnHttp', () => {
 
 describe('demo pictures', () => {
   it('draws goods pictures with their escaped names, and 404 for what does not exist', async () => {
-    const id = await addGoods(t.db, { category_id: tea, name: '<script>茶', specification: 'a&b' })
+    const id = await makeGoods(t.db, { categoryId: tea, name: '<script>茶', specification: 'a&b' })
     const res = await t.app.inject({ url: `/phone/demo/goods/${id}-2.svg` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('image/svg+xml')

@@ -1,66 +1,6 @@
-import type { Insertable } from 'kysely'
 import type { Db } from '../src/db/database'
-import type { GoodsTable } from '../src/db/schema/index'
 
-/** Small builders of catalogue rows for the service tests. */
-
-let counter = 0
-const next = () => (counter += 1)
-
-export async function addCategory(
-  db: Db,
-  name = `分类${next()}`,
-  parentId: number | null = null,
-): Promise<number> {
-  const row = await db
-    .insertInto('category')
-    .values({ name, parent_id: parentId, position: next() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
-
-export async function addBrand(db: Db, name = `品牌${next()}`, featured = 0): Promise<number> {
-  const row = await db
-    .insertInto('brand')
-    .values({ name, icon: `demo/brand/${next()}.svg`, featured, position: next() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
-
-export type GoodsFields = Partial<Required<Insertable<GoodsTable>>> & { category_id: number }
-
-/** A goods item on the shelf, in stock, at 100 yuan (market 200), unless told otherwise. */
-export async function addGoods(db: Db, fields: GoodsFields): Promise<number> {
-  const n = next()
-  const row = await db
-    .insertInto('goods')
-    .values({
-      name: `商品${n}`,
-      specification: '',
-      pictures: `demo/goods/${n}-1.svg`,
-      price_fen: 10000,
-      market_price_fen: 20000,
-      brand_id: null,
-      netto_number: 1,
-      stock: 100,
-      on_shelf: 1,
-      weight_grams: null,
-      freight_pricing: 0,
-      freight_costs_fen: 0,
-      freight_extend: 0,
-      freight_renew_fen: 0,
-      sales: 0,
-      tags: '',
-      description: '',
-      created_at: 1_700_000_000_000 + n,
-      ...fields,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+/** The catalogue tests' own helpers: a clean goods table and the list requests as the screens send them. */
 
 /** Removes every goods row (and what hangs on it), for tests that count lists. */
 export async function clearGoods(db: Db): Promise<void> {

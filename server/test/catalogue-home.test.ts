@@ -9,7 +9,8 @@ import type {
 import { randomGoods } from '../src/areas/catalogue/home.repository'
 import { NoticeKind } from '../src/db/schema/catalogue'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { addBrand, addCategory, addGoods, clearGoods } from './catalogue-fixtures'
+import { makeBrand, makeCategory, makeGoods } from './builders'
+import { clearGoods } from './catalogue-fixtures'
 
 let t: TestApp
 let headers: Record<string, string>
@@ -19,9 +20,9 @@ let wine: number
 beforeAll(async () => {
   t = await testApp()
   headers = await sessionHeaders(t.db, await makeAccount(t.db, { percentage: 0.85 }))
-  tea = await addCategory(t.db, '茶叶')
-  wine = await addCategory(t.db, '酒水')
-  await addCategory(t.db, '红茶', tea)
+  tea = await makeCategory(t.db, '茶叶')
+  wine = await makeCategory(t.db, '酒水')
+  await makeCategory(t.db, '红茶', tea)
 })
 afterAll(() => t.close())
 beforeEach(() => clearGoods(t.db))
@@ -86,12 +87,12 @@ describe('the solution cases of the strip', () => {
 
 describe('brand icons of a tab', () => {
   it('shows the featured brands for 精选 and the brands with goods on the shelf otherwise', async () => {
-    const featured = await addBrand(t.db, '精选品牌', 1)
-    const teaBrand = await addBrand(t.db, '茶园品牌')
-    const gone = await addBrand(t.db, '下架品牌')
-    await addGoods(t.db, { category_id: tea, brand_id: teaBrand })
-    await addGoods(t.db, { category_id: tea, brand_id: gone, on_shelf: 0 })
-    await addGoods(t.db, { category_id: wine, brand_id: featured })
+    const featured = await makeBrand(t.db, '精选品牌', 1)
+    const teaBrand = await makeBrand(t.db, '茶园品牌')
+    const gone = await makeBrand(t.db, '下架品牌')
+    await makeGoods(t.db, { categoryId: tea, brandId: teaBrand })
+    await makeGoods(t.db, { categoryId: tea, brandId: gone, onShelf: 0 })
+    await makeGoods(t.db, { categoryId: wine, brandId: featured })
     const icons = async (brandClassify: string, chosen: string) =>
       (
         await call<BrandIconRecord[]>(
@@ -116,9 +117,9 @@ describe('brand icons of a tab', () => {
 describe('the grid of random goods', () => {
   it('answers up to six distinct goods on the shelf of the tab', async () => {
     const teaIds = new Set<number>()
-    for (let i = 0; i < 12; i += 1) teaIds.add(await addGoods(t.db, { category_id: tea }))
-    await addGoods(t.db, { category_id: tea, on_shelf: 0 })
-    for (let i = 0; i < 12; i += 1) await addGoods(t.db, { category_id: wine })
+    for (let i = 0; i < 12; i += 1) teaIds.add(await makeGoods(t.db, { categoryId: tea }))
+    await makeGoods(t.db, { categoryId: tea, onShelf: 0 })
+    for (let i = 0; i < 12; i += 1) await makeGoods(t.db, { categoryId: wine })
     for (let round = 0; round < 5; round += 1) {
       const res = await call<GoodsListRecord[]>(
         t.app,
@@ -136,8 +137,8 @@ describe('the grid of random goods', () => {
   })
 
   it('answers what there is when the tab has fewer goods, and wraps round past the last id', async () => {
-    const ids = [await addGoods(t.db, { category_id: tea }), await addGoods(t.db, { category_id: tea })]
-    await addGoods(t.db, { category_id: wine })
+    const ids = [await makeGoods(t.db, { categoryId: tea }), await makeGoods(t.db, { categoryId: tea })]
+    await makeGoods(t.db, { categoryId: wine })
     const picked = await randomGoods(t.db, { categoryIds: [tea] }, 6, () => 0.999)
     expect(picked.map((r) => r.id).sort()).toEqual(ids.sort())
   })
@@ -174,9 +175,9 @@ describe('themed blocks', () => {
     ).body.resultObj
 
   it('answers three positions per block: title, goods on the shelf in block order, picture', async () => {
-    const a = await addGoods(t.db, { category_id: tea, name: '龙井', price_fen: 10000 })
-    const b = await addGoods(t.db, { category_id: tea, name: '普洱' })
-    const off = await addGoods(t.db, { category_id: tea, on_shelf: 0 })
+    const a = await makeGoods(t.db, { categoryId: tea, name: '龙井', priceFen: 10000, marketFen: 20000 })
+    const b = await makeGoods(t.db, { categoryId: tea, name: '普洱' })
+    const off = await makeGoods(t.db, { categoryId: tea, onShelf: 0 })
     await block(tea, 1, '茶·尊享', [b])
     await block(tea, 0, '茶·人气', [b, off, a], 'demo/block/1-1.svg')
     const answer = await blocks('茶叶')
@@ -194,7 +195,7 @@ describe('themed blocks', () => {
   })
 
   it('answers the featured blocks for 精选, at most six, and nothing for an unknown tab', async () => {
-    const g = await addGoods(t.db, { category_id: wine })
+    const g = await makeGoods(t.db, { categoryId: wine })
     for (let i = 0; i < 8; i += 1) await block(null, i, `精选${i}`, [g])
     const answer = await blocks('精选')
     expect(answer).toHaveLength(18)

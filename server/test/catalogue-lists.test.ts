@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrandListAnswer, GoodsPageAnswer } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { listGoods, orderOf } from '../src/areas/catalogue/goodsQuery'
-import { addBrand, addCategory, addGoods, brandListArg, clearGoods, goodsPageArg } from './catalogue-fixtures'
+import { makeBrand, makeCategory, makeGoods } from './builders'
+import { brandListArg, clearGoods, goodsPageArg } from './catalogue-fixtures'
 
 let t: TestApp
 let headers: Record<string, string>
@@ -14,10 +15,10 @@ let wineBrand: number
 beforeAll(async () => {
   t = await testApp()
   headers = await sessionHeaders(t.db, await makeAccount(t.db, { percentage: 0.9 }))
-  tea = await addCategory(t.db, '茶叶')
-  wine = await addCategory(t.db, '酒水')
-  teaBrand = await addBrand(t.db, '云岭茶庄')
-  wineBrand = await addBrand(t.db, '金樽酒业')
+  tea = await makeCategory(t.db, '茶叶')
+  wine = await makeCategory(t.db, '酒水')
+  teaBrand = await makeBrand(t.db, '云岭茶庄')
+  wineBrand = await makeBrand(t.db, '金樽酒业')
 })
 afterAll(() => t.close())
 beforeEach(() => clearGoods(t.db))
@@ -41,19 +42,19 @@ describe('keyword search over name, specification and brand', () => {
   let merlot: number
   let beer: number
   beforeEach(async () => {
-    longjing = await addGoods(t.db, {
+    longjing = await makeGoods(t.db, {
       name: '明前西湖龙井茶叶',
       specification: '特级 250g礼盒',
-      category_id: tea,
-      brand_id: teaBrand,
+      categoryId: tea,
+      brandId: teaBrand,
     })
-    tieguanyin = await addGoods(t.db, { name: '安溪铁观音', specification: '清香型 500g', category_id: tea })
-    merlot = await addGoods(t.db, { name: '梅洛红酒', specification: '750ml 单支', category_id: wine })
-    beer = await addGoods(t.db, {
+    tieguanyin = await makeGoods(t.db, { name: '安溪铁观音', specification: '清香型 500g', categoryId: tea })
+    merlot = await makeGoods(t.db, { name: '梅洛红酒', specification: '750ml 单支', categoryId: wine })
+    beer = await makeGoods(t.db, {
       name: '精酿啤酒',
       specification: 'IPA 330ml×24罐',
-      category_id: wine,
-      brand_id: wineBrand,
+      categoryId: wine,
+      brandId: wineBrand,
     })
   })
 
@@ -108,7 +109,7 @@ describe('keyword search over name, specification and brand', () => {
   it('finds a common word among many goods, in the order asked for', async () => {
     const many: number[] = []
     for (let i = 0; i < 30; i += 1) {
-      many.push(await addGoods(t.db, { name: `绿茶${i}号`, category_id: tea, sales: i * 10 }))
+      many.push(await makeGoods(t.db, { name: `绿茶${i}号`, categoryId: tea, sales: i * 10 }))
     }
     const found = await search('绿茶', { sales: 2, pageSize: 5 })
     expect(found).toEqual([...many].reverse().slice(0, 5))
@@ -119,13 +120,13 @@ describe('the two roads of a keyword list', () => {
   it('answer the same pages whether they read the candidates or walk the index', async () => {
     const names = ['龙井茶叶', '铁观音茶叶', '梅洛红酒', '干红葡萄酒', '茶具礼盒', '红茶礼盒', '啤酒']
     for (let i = 0; i < 40; i += 1) {
-      await addGoods(t.db, {
+      await makeGoods(t.db, {
         name: names[i % names.length]!,
         specification: `${i % 3 === 0 ? '礼盒' : '罐装'} ${i}号`,
-        category_id: i % 2 ? tea : wine,
-        brand_id: i % 5 === 0 ? teaBrand : null,
+        categoryId: i % 2 ? tea : wine,
+        brandId: i % 5 === 0 ? teaBrand : null,
         sales: (i * 37) % 11,
-        price_fen: 1000 + ((i * 17) % 13) * 100,
+        priceFen: 1000 + ((i * 17) % 13) * 100,
       })
     }
     const orders = [orderOf(2, 0), orderOf(0, 1), orderOf(0, 0)]
@@ -160,10 +161,10 @@ describe('the two roads of a keyword list', () => {
 
 describe('the category browser', () => {
   it('narrows by category (with its sub-categories) and brand, and lists the brands of the category', async () => {
-    const green = await addCategory(t.db, '绿茶', tea)
-    const a = await addGoods(t.db, { category_id: tea, brand_id: teaBrand })
-    const b = await addGoods(t.db, { category_id: green })
-    const c = await addGoods(t.db, { category_id: wine, brand_id: wineBrand })
+    const green = await makeCategory(t.db, '绿茶', tea)
+    const a = await makeGoods(t.db, { categoryId: tea, brandId: teaBrand })
+    const b = await makeGoods(t.db, { categoryId: green })
+    const c = await makeGoods(t.db, { categoryId: wine, brandId: wineBrand })
     expect((await pageIds({ classify: '茶叶' })).sort()).toEqual([a, b].sort())
     expect(await pageIds({ classify: '茶叶', specification: '云岭茶庄' })).toEqual([a])
     expect(await pageIds({ classify: '全部', specification: '金樽酒业' })).toEqual([c])
@@ -179,9 +180,9 @@ describe('the category browser', () => {
 
   it('filters market prices, exclusive prices at the account tier and discount bands', async () => {
     // tier 0.9: exclusive = price × 0.9
-    const cheap = await addGoods(t.db, { category_id: tea, price_fen: 1000, market_price_fen: 12000 }) // 9 yuan, 0.75折
-    const mid = await addGoods(t.db, { category_id: tea, price_fen: 10000, market_price_fen: 36000 }) // 90 yuan, 2.5折
-    const dear = await addGoods(t.db, { category_id: tea, price_fen: 50000, market_price_fen: 60000 }) // 450 yuan, 7.5折
+    const cheap = await makeGoods(t.db, { categoryId: tea, priceFen: 1000, marketFen: 12000 }) // 9 yuan, 0.75折
+    const mid = await makeGoods(t.db, { categoryId: tea, priceFen: 10000, marketFen: 36000 }) // 90 yuan, 2.5折
+    const dear = await makeGoods(t.db, { categoryId: tea, priceFen: 50000, marketFen: 60000 }) // 450 yuan, 7.5折
     const cases: [Record<string, unknown>, number[]][] = [
       [{ startMoney: '120', end: '360' }, [cheap, mid]],
       [{ startMoney: '360.01' }, [dear]],
@@ -204,11 +205,11 @@ describe('the category browser', () => {
     const ids: number[] = []
     for (let i = 0; i < 25; i += 1) {
       ids.push(
-        await addGoods(t.db, {
-          category_id: tea,
+        await makeGoods(t.db, {
+          categoryId: tea,
           sales: (i * 7) % 10, // ties broken by id
-          price_fen: 1000 + ((i * 13) % 25) * 100,
-          created_at: 1_800_000_000_000 + i,
+          priceFen: 1000 + ((i * 13) % 25) * 100,
+          createdAt: 1_800_000_000_000 + i,
         }),
       )
     }
@@ -251,9 +252,9 @@ describe('the category browser', () => {
 
 describe('the brand list', () => {
   it("lists a brand's goods within the home screen's tab, all of them for 精选", async () => {
-    const a = await addGoods(t.db, { category_id: tea, brand_id: teaBrand, sales: 5 })
-    const b = await addGoods(t.db, { category_id: wine, brand_id: teaBrand, sales: 9 })
-    await addGoods(t.db, { category_id: tea, brand_id: wineBrand })
+    const a = await makeGoods(t.db, { categoryId: tea, brandId: teaBrand, sales: 5 })
+    const b = await makeGoods(t.db, { categoryId: wine, brandId: teaBrand, sales: 9 })
+    await makeGoods(t.db, { categoryId: tea, brandId: wineBrand })
     const list = async (classify: string) => {
       const res = await call<BrandListAnswer>(
         t.app,
@@ -270,13 +271,13 @@ describe('the brand list', () => {
   })
 
   it('answers the list records with prices at the account tier', async () => {
-    const id = await addGoods(t.db, {
+    const id = await makeGoods(t.db, {
       name: '祁门红茶',
       specification: '250g',
-      category_id: tea,
-      brand_id: teaBrand,
-      price_fen: 12345,
-      market_price_fen: 30000,
+      categoryId: tea,
+      brandId: teaBrand,
+      priceFen: 12345,
+      marketFen: 30000,
       sales: 12345,
       pictures: 'a.svg,b.svg',
     })

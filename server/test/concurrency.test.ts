@@ -1,13 +1,12 @@
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requestPath, type Envelope, type OperationName } from '@orvane/contract'
-import { allHandlers } from '../src/areas/index'
-import { payOrderByBalance } from '../src/areas/purchase/service'
 import { sqliteFile } from '../src/settings'
 import { hashPassword } from '../src/service/passwords'
 import { sessionHeaders, testApp, type TestApp } from './helper'
 import { checkBooks } from './books'
-import { insertAddress, insertGoods } from './fixture'
+import { makeGoods } from './builders'
+import { insertAddress } from './fixture'
 
 /**
  * Many requests at once over real connections: the pay password's hashing runs on the thread
@@ -124,12 +123,10 @@ function lowestBalance(accountId: number) {
   }
 }
 
-const served = (name: OperationName) => Boolean(allHandlers[name])
-
-describe.runIf(served('Generate'))('many requests at once', () => {
+describe('many requests at once', () => {
   it(`debits once when one pending order is paid ${N} times at once`, async () => {
     const b = await buyer(100_000)
-    const goods = await insertGoods(t.db, { priceFen: 1234, stock: 100 })
+    const goods = await makeGoods(t.db, { priceFen: 1234, stock: 100 })
     const placed = await send<{ orderNumber: string }>(
       'Generate',
       order(b, goods, 2, 24.68, false),
@@ -139,33 +136,24 @@ describe.runIf(served('Generate'))('many requests at once', () => {
     const { orderNumber } = placed.body.resultObj
     const stop = lowestBalance(b.id)
 
-    // The order list's balance payment when it is served; the function it is built on until then.
-    const viaOperation = served('PromptPayment')
+    // The order list's balance payment, all at once.
     const outcomes = await Promise.all(
       Array.from({ length: N }, async () => {
-        if (viaOperation) {
-          const res = await send(
-            'PromptPayment',
-            {
-              id: b.memberId,
-              openid: '',
-              ip: '127.0.0.1',
-              modeOfPayment: 3,
-              orderNumber,
-              passWord: PASSWORD,
-              totalPrice: 24.68,
-              totalP: 24.53,
-            },
-            b.headers,
-          )
-          return res.status === 200 && res.body.code === 200 ? 'paid' : 'refused'
-        }
-        const account = await t.db
-          .selectFrom('account')
-          .selectAll()
-          .where('id', '=', b.id)
-          .executeTakeFirstOrThrow()
-        return (await payOrderByBalance(t.db, account, orderNumber, PASSWORD)).kind
+        const res = await send(
+          'PromptPayment',
+          {
+            id: b.memberId,
+            openid: '',
+            ip: '127.0.0.1',
+            modeOfPayment: 3,
+            orderNumber,
+            passWord: PASSWORD,
+            totalPrice: 24.68,
+            totalP: 24.53,
+          },
+          b.headers,
+        )
+        return res.status === 200 && res.body.code === 200 ? 'paid' : 'refused'
       }),
     )
 
@@ -179,7 +167,7 @@ describe.runIf(served('Generate'))('many requests at once', () => {
 
   it(`pays for as many of ${N} orders as one balance covers, and leaves nothing of the others`, async () => {
     const b = await buyer(12 * 1000)
-    const goods = await insertGoods(t.db, { priceFen: 1000, stock: 500 })
+    const goods = await makeGoods(t.db, { priceFen: 1000, stock: 500 })
     const stop = lowestBalance(b.id)
 
     const answers = await Promise.all(
@@ -201,7 +189,7 @@ describe.runIf(served('Generate'))('many requests at once', () => {
   })
 
   it(`sells the last pieces of one goods once when ${N} buyers order them at once`, async () => {
-    const goods = await insertGoods(t.db, { priceFen: 500, stock: 7 })
+    const goods = await makeGoods(t.db, { priceFen: 500, stock: 7 })
     const buyers: Buyer[] = []
     for (let i = 0; i < N; i++) buyers.push(await buyer(10_000))
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FavouritesAnswer } from '@orvane/contract'
 import { collectedSince } from '../src/areas/content/favourites'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { collectGoods, makeCategory, makeGoods } from './content-fixtures'
+import { makeCategory, makeGoods } from './builders'
+import { collectGoods } from './content-fixtures'
 
 const DAY = 24 * 3600 * 1000
 
@@ -46,7 +47,7 @@ describe('myCollect and deleteMyCollect', () => {
       ['days3', { name: '乌龙茶', specification: '100%原叶', categoryId: tea }, now - 3 * DAY],
       ['days20', { name: '白葡萄酒', categoryId: drinks, onShelf: 0 }, now - 20 * DAY],
       ['days60', { name: '普洱茶', categoryId: tea, stock: 0, onShelf: 0 }, now - 60 * DAY],
-      ['days400', { name: '老白干', categoryId: drinks, nettoNumber: 12 }, now - 400 * DAY],
+      ['days400', { name: '老白干', categoryId: drinks, netto: 12, stock: 50 }, now - 400 * DAY],
     ]
     for (const [key, fields, at] of rows) {
       goods[key] = await makeGoods(t.db, fields)

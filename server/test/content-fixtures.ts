@@ -1,68 +1,8 @@
 import type { Db } from '../src/db/database'
 
-/* Small builders of catalogue rows for the content, history and favourites tests. */
+/* The content tests' own helpers: favourites, the browsing history, case categories and cases. */
 
 let counter = 0
-
-export async function makeCategory(
-  db: Db,
-  name: string,
-  parentId: number | null = null,
-  position = 0,
-): Promise<number> {
-  const row = await db
-    .insertInto('category')
-    .values({ name, parent_id: parentId, position })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
-
-export interface GoodsFixture {
-  name: string
-  specification: string
-  categoryId: number
-  pictures: string
-  priceFen: number
-  marketPriceFen: number
-  nettoNumber: number
-  stock: number
-  onShelf: 0 | 1
-  sales: number
-  createdAt: number
-}
-
-/** Inserts a goods item; a category is made for it when none is given. */
-export async function makeGoods(db: Db, fields: Partial<GoodsFixture> = {}): Promise<number> {
-  counter += 1
-  const categoryId = fields.categoryId ?? (await makeCategory(db, `类目${counter}`))
-  const row = await db
-    .insertInto('goods')
-    .values({
-      name: fields.name ?? `商品${counter}`,
-      specification: fields.specification ?? '500ml',
-      category_id: categoryId,
-      pictures: fields.pictures ?? `goods/${counter}-a.svg,goods/${counter}-b.svg`,
-      price_fen: fields.priceFen ?? 1000,
-      market_price_fen: fields.marketPriceFen ?? 1500,
-      netto_number: fields.nettoNumber ?? 1,
-      stock: fields.stock ?? 50,
-      on_shelf: fields.onShelf ?? 1,
-      sales: fields.sales ?? 0,
-      tags: '',
-      description: '',
-      brand_id: null,
-      weight_grams: null,
-      freight_pricing: 0,
-      freight_costs_fen: 0,
-      freight_extend: 0,
-      freight_renew_fen: 0,
-      created_at: fields.createdAt ?? Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
 
 export async function collectGoods(
   db: Db,

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FootprintPage } from '@orvane/contract'
 import { HISTORY_LIMIT, recordView } from '../src/areas/content/history'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { historyOf, makeGoods } from './content-fixtures'
+import { makeGoods } from './builders'
+import { historyOf } from './content-fixtures'
 
 let t: TestApp
 beforeAll(async () => {
@@ -67,7 +68,7 @@ describe('findZuJi and deleteRedis', () => {
     const account = await makeAccount(t.db, { percentage: 0.85 })
     const goods: number[] = []
     for (let i = 0; i < 8; i += 1) {
-      const id = await makeGoods(t.db, { priceFen: 1990, marketPriceFen: 2500, sales: 56789 })
+      const id = await makeGoods(t.db, { priceFen: 1990, marketFen: 2500, sales: 56789 })
       goods.push(id)
       await recordView(t.db, account, id, 100 + i)
     }

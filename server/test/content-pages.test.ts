@@ -9,7 +9,8 @@ import type {
 } from '@orvane/contract'
 import { caseSummaries } from '../src/areas/content/cases'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeCase, makeCaseCategory, makeGoods } from './content-fixtures'
+import { makeGoods } from './builders'
+import { makeCase, makeCaseCategory } from './content-fixtures'
 
 let t: TestApp
 let headers: Record<string, string>

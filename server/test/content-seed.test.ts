@@ -3,7 +3,7 @@ import { contentPictures, pictureSvg } from '../src/areas/content/demoContent'
 import { seedContent } from '../src/demo/content'
 import type { SeedContext } from '../src/demo/index'
 import { makeAccount, testApp, type TestApp } from './helper'
-import { makeCategory, makeGoods } from './content-fixtures'
+import { makeCategory, makeGoods } from './builders'
 
 describe('the demo content', () => {
   let t: TestApp

@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url'
 import readline from 'node:readline'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requestPath } from '@orvane/contract'
-import { allHandlers } from '../src/areas/index'
 import { migrate, openDatabase } from '../src/db/database'
 import { hashPassword } from '../src/service/passwords'
 import { startSession } from '../src/service/sessions'
 import { checkBooks } from './books'
-import { insertAddress, insertGoods } from './fixture'
+import { makeGoods } from './builders'
+import { insertAddress } from './fixture'
 
 /**
  * The service killed outright (SIGKILL) again and again while buyers check out. After each
@@ -43,7 +43,7 @@ beforeAll(async () => {
   databaseUrl = `file:${path.join(dir, 'mall.db')}`
   const { db } = openDatabase(databaseUrl)
   await migrate(db)
-  goodsId = await insertGoods(db, { priceFen: 100, stock: STOCK })
+  goodsId = await makeGoods(db, { priceFen: 100, stock: STOCK })
   const passwordHash = await hashPassword(PASSWORD)
   for (let i = 1; i <= BUYERS; i++) {
     const row = await db
@@ -137,7 +137,7 @@ async function checkoutLoad(base: string, acknowledged: Map<string, 'paid' | 'un
   )
 }
 
-describe.runIf(allHandlers.Generate)('killing the service during checkout', () => {
+describe('killing the service during checkout', () => {
   it(
     `keeps every acknowledged order and a sound file over ${CYCLES} kills`,
     { timeout: 60_000 },

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app'
 import { migrate, openDatabase, type Db } from '../src/db/database'
 import { seedDemo } from '../src/demo/index'
 import { readSettings, type Settings } from '../src/settings'
-import { makeAccount } from './helper'
+import { makeAccount, makeAddress, makeGoods } from './builders'
 
 /** Texts of another account's records: no answer to the caller may carry them. */
 export const otherMarkers = {
@@ -82,81 +82,35 @@ export async function probeApp(env: Record<string, string> = {}): Promise<ProbeA
   }
 }
 
-let made = 0
-
-/** A goods item on the shelf, without freight, in a category of its own. */
-export async function insertGoods(
-  db: Db,
-  fields: { name?: string; priceFen?: number; stock?: number } = {},
-): Promise<number> {
-  made += 1
-  const category = await db
-    .insertInto('category')
-    .values({ name: `探针分类${made}-${Date.now()}`, parent_id: null, position: 999 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const row = await db
-    .insertInto('goods')
-    .values({
-      name: fields.name ?? `探针商品${made}`,
-      specification: '500g',
-      brand_id: null,
-      category_id: category.id,
-      pictures: 'goods/probe.png',
-      price_fen: fields.priceFen ?? 1000,
-      market_price_fen: 1500,
-      netto_number: 1,
-      stock: fields.stock ?? 50,
-      on_shelf: 1,
-      sales: 3,
-      tags: '',
-      description: '<p>探针</p>',
-      weight_grams: 500,
-      freight_pricing: 0,
-      freight_costs_fen: 0,
-      freight_extend: 0,
-      freight_renew_fen: 0,
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
-
 /** A default delivery address of the account in 杭州市西湖区; answers the record as the client sends it. */
 export async function insertAddress(db: Db, accountId: number) {
-  const row = await db
-    .insertInto('address')
-    .values({
-      account_id: accountId,
-      receiver_name: '买家',
-      receiver_phone: '13912345678',
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-      area_code: '330106',
-      detail: '文三路一号',
-      label: 1,
-      is_default: 1,
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return {
-    id: row.id,
-    province: '浙江省',
-    city: '杭州市',
-    district: '西湖区',
-    address: '文三路一号',
-    name: '买家',
-    tel: '13912345678',
-  }
+  const place = { province: '浙江省', city: '杭州市', district: '西湖区' }
+  const id = await makeAddress(db, accountId, {
+    ...place,
+    areaCode: '330106',
+    detail: '文三路一号',
+    receiverName: '买家',
+    isDefault: true,
+  })
+  return { id, ...place, address: '文三路一号', name: '买家', tel: '13912345678' }
 }
 
 async function probeGoods(db: Db): Promise<number[]> {
   return [
-    await insertGoods(db, { name: '探针商品1', stock: 50 }),
-    await insertGoods(db, { name: '探针商品2', stock: 0 }),
+    await makeGoods(db, {
+      name: '探针商品1',
+      stock: 50,
+      sales: 3,
+      description: '<p>探针</p>',
+      weightGrams: 500,
+    }),
+    await makeGoods(db, {
+      name: '探针商品2',
+      stock: 0,
+      sales: 3,
+      description: '<p>探针</p>',
+      weightGrams: 500,
+    }),
   ]
 }
 

@@ -6,7 +6,6 @@ import { requestPath, type Envelope, type OperationName } from '@orvane/contract
 import { buildApp } from '../src/app'
 import { migrate, openDatabase, type Db } from '../src/db/database'
 import { readSettings, type Settings } from '../src/settings'
-import { hashPassword } from '../src/service/passwords'
 import { startSession } from '../src/service/sessions'
 import type { HandlerMap } from '../src/service/handler'
 
@@ -49,39 +48,8 @@ export async function testApp(
   }
 }
 
-let phoneCounter = 0
-
-/** Inserts an account; answers its id. Cheap hashing is not used: the real scheme runs. */
-export async function makeAccount(
-  db: Db,
-  fields: Partial<{
-    phone: string
-    password: string
-    grade: 1 | 2
-    percentage: number
-    balanceFen: number
-    name: string
-  }> = {},
-): Promise<number> {
-  phoneCounter += 1
-  const phone = fields.phone ?? `139${String(phoneCounter).padStart(8, '0')}`
-  const row = await db
-    .insertInto('account')
-    .values({
-      member_id: 50000 + phoneCounter,
-      phone,
-      user_name: `user${phoneCounter}`,
-      name: fields.name ?? `用户${phoneCounter}`,
-      password_hash: await hashPassword(fields.password ?? 'secret123'),
-      grade: fields.grade ?? 1,
-      percentage: fields.percentage ?? 1,
-      balance_fen: fields.balanceFen ?? 0,
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+// Accounts are built like every other row; most tests take the builder from here with the app.
+export { makeAccount } from './builders'
 
 /** Headers of a fresh session of the account, as the client sends them. */
 export async function sessionHeaders(db: Db, accountId: number): Promise<Record<string, string>> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommissionPage, CommissionSummary } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeEarner, makeGoods, makeOrder, referredBy } from './orders-fixtures'
+import { makeEarner, makeGoods, makeOrder, referredBy } from './builders'
 import { earnCommission } from '../src/domain/commission'
 
 let t: TestApp

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OrderCatchUp, PersonalRecord } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeEarner, makeGoods, makeOrder, orderRow, referredBy, stockOf } from './orders-fixtures'
+import { makeEarner, makeGoods, makeOrder, referredBy, stockOf } from './builders'
+import { orderRow } from './orders-fixtures'
 import { closePending, runLifecycle } from '../src/areas/orders/lifecycle'
 import { startOrderWechatPayment } from '../src/areas/purchase/service'
 import { startLifecycleClock } from '../src/jobs/orderLifecycle'
@@ -91,7 +92,7 @@ describe('cancelling a pending order', () => {
   })
 
   it('gives back goods sold by the case in cases, as the stock counts them', async () => {
-    const cases = await makeGoods(t.db, { nettoNumber: 6, stock: 30 })
+    const cases = await makeGoods(t.db, { netto: 6, stock: 30 })
     const o = await makeOrder(t.db, { accountId: me, state: 3, lines: [{ goodsId: cases, quantity: 2 }] })
     await call(t.app, 'updateState', { orderxId: o.id, reasons: '2' }, headers)
     expect(await stockOf(t.db, cases)).toBe(32)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderDetailRecord, OrderList } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeGoods, makeOrder } from './orders-fixtures'
+import { makeGoods, makeOrder } from './builders'
 
 let t: TestApp
 let me: number
@@ -18,7 +18,12 @@ beforeAll(async () => {
   me = await makeAccount(t.db)
   other = await makeAccount(t.db)
   headers = await sessionHeaders(t.db, me)
-  const tea = await makeGoods(t.db, { name: '西湖龙井', specification: '250g_礼盒', priceFen: 12000 })
+  const tea = await makeGoods(t.db, {
+    name: '西湖龙井',
+    specification: '250g_礼盒',
+    priceFen: 12000,
+    marketFen: 14400,
+  })
   const wine = await makeGoods(t.db, { name: '干红葡萄酒', specification: '750ml 100%原汁', priceFen: 8800 })
   const base = Date.UTC(2024, 4, 1)
   // One order of mine in every state, one deleted, and one of another account. The pending and

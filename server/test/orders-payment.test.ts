@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PaymentRefusal } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeEarner, makeGoods, makeOrder, orderRow, referredBy, stockOf } from './orders-fixtures'
+import { makeEarner, makeGoods, makeOrder, referredBy, stockOf } from './builders'
+import { orderRow } from './orders-fixtures'
 import { startOrderWechatPayment } from '../src/areas/purchase/service'
 
 let t: TestApp

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PersonalRecord, RecommendedGoodsRecord } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeGoods, makeOrder } from './orders-fixtures'
+import { makeGoods, makeOrder } from './builders'
 import { pictureKind } from '../src/areas/orders/avatars'
 
 let t: TestApp
@@ -76,7 +76,7 @@ describe('the personal record', () => {
 
   it('recommends six goods on sale and in stock at the account’s own tier', async () => {
     const me = await person({ percentage: 0.85 })
-    await makeGoods(t.db, { sales: 9_000_000, priceFen: 1999 })
+    await makeGoods(t.db, { sales: 9_000_000, priceFen: 1999, marketFen: 2399 })
     await makeGoods(t.db, { sales: 9_500_000, stock: 0 })
     await makeGoods(t.db, { sales: 9_600_000, onShelf: 0 })
     const { body } = await call<RecommendedGoodsRecord[]>(

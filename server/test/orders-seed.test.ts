@@ -4,7 +4,7 @@ import { seedDemo, type DemoAccount } from '../src/demo/index'
 import { runLifecycle } from '../src/areas/orders/lifecycle'
 import { mallMonth } from '../src/domain/time'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeGoods } from './orders-fixtures'
+import { makeGoods } from './builders'
 
 let t: TestApp
 let accounts: DemoAccount[]

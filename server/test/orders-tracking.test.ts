@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TrackingAnswer } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeGoods, makeOrder } from './orders-fixtures'
+import { makeGoods, makeOrder } from './builders'
 import { parcelEvents, parseTrackingQuestion } from '../src/outside/courier'
 
 const HOUR = 3_600_000

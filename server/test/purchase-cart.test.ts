@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CartListAnswer, DeliverableGoods } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { addToCart, makeAddress, makeCategory, makeGoods } from './purchase-fixtures'
+import { makeAddress, makeCategory, makeGoods } from './builders'
+import { addToCart } from './purchase-fixtures'
 
 describe('the cart', () => {
   let t: TestApp
@@ -22,6 +23,7 @@ describe('the cart', () => {
       netto: 6,
       tags: '新品,包邮',
       categoryId: category,
+      pictures: 'goods/a.png,goods/b.png',
     })
     const offShelf = await makeGoods(t.db, { onShelf: 0, categoryId: category })
     const soldOut = await makeGoods(t.db, { stock: 0, categoryId: category })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GenerateAnswer, PaymentRefusal } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { addressArg, balanceOf, makeAddress, makeGoods, orderByNumber, stockOf } from './purchase-fixtures'
+import { makeAddress, makeGoods, stockOf } from './builders'
+import { addressArg, balanceOf, orderByNumber } from './purchase-fixtures'
 import { payOrderByBalance, releaseOrderStock } from '../src/areas/purchase/service'
 
 const PASSWORD = 'right-pass1'

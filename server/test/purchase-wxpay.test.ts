@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommissionBaseAnswer, GenerateAnswer, WechatPayOrderInfo } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import {
-  addressArg,
-  balanceOf,
-  cashier,
-  makeAddress,
-  makeGoods,
-  orderByNumber,
-  payAtGateway,
-} from './purchase-fixtures'
+import { makeAddress, makeGoods } from './builders'
+import { addressArg, balanceOf, cashier, orderByNumber, payAtGateway } from './purchase-fixtures'
 import { wxpaySign } from '../src/outside/wxpay'
 import { NOTIFY_PATH } from '../src/areas/purchase/wxpay'
 
