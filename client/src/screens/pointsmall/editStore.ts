@@ -91,16 +91,30 @@ export function profileFields(story: StoryForm, seller: string, kept: KeptNames)
 }
 
 /**
- * The carousel upload: each slot in the uploader's order; a picture picked now sends its data
- * address, a picture shown from the store record leaves its slot out, an empty slot sends "".
+ * The carousel upload: a picture shown from the store record leaves its own slot out (the slot
+ * whose kept name it shows), each picture picked now sends its data address into the next
+ * slot not so held, in the uploader's order, and a slot left over sends "". Matching stored
+ * pictures to their own slots, rather than to their places in the uploader, keeps a removal
+ * from shifting a stored picture into a slot that is then sent empty.
  */
-export function slideshowArg(storeId: number, pictures: readonly Picture[]) {
+export function slideshowArg(
+  storeId: number,
+  pictures: readonly Picture[],
+  kept: KeptNames,
+  imageBase: string,
+) {
+  const held = new Set<Slot>()
+  for (const p of pictures) {
+    if (picked(p)) continue
+    const own = slots.find((slot) => !held.has(slot) && kept[slot] !== '' && imageBase + kept[slot] === p.url)
+    if (own) held.add(own)
+  }
+  const fresh = pictures.filter(picked)
   const arg: { id: number } & Partial<KeptNames> = { id: storeId }
-  slots.forEach((slot, i) => {
-    const p = pictures[i]
-    if (p === undefined) arg[slot] = ''
-    else if (picked(p)) arg[slot] = p.content ?? ''
-  })
+  for (const slot of slots) {
+    if (held.has(slot)) continue
+    arg[slot] = fresh.shift()?.content ?? ''
+  }
   return arg
 }
 
@@ -218,7 +232,9 @@ export function useEditStore() {
       return
     }
     showLoadingToast({ message: '上传中...', forbidClick: true, duration: 0 })
-    const r = await api.uploadSlideshow<CarouselNames>(slideshowArg(storeId() ?? 0, fileBannerList.value))
+    const r = await api.uploadSlideshow<CarouselNames>(
+      slideshowArg(storeId() ?? 0, fileBannerList.value, kept(), settings.ImageBase),
+    )
     closeToast()
     if (r.ok && r.answer.code === 200) {
       setKept(keptAfterUpload(kept(), r.answer.resultObj))

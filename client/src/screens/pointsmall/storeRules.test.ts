@@ -4,6 +4,7 @@ import { hubTitle, previewLink, switchOf } from './storeHub'
 import {
   creationRefusal,
   deletedName,
+  type Picture,
   keptAfterUpload,
   profileFields,
   slideshowArg,
@@ -81,16 +82,50 @@ describe('the store editor', () => {
     expect(sent.seller).toBe(1)
   })
 
-  it.each([
-    [
-      'a stored and a new picture',
-      [{ url: base + 'a.png' }, { file: new File([], 'n.png'), content: 'data:n' }],
-      { id: 5, shop_carousel_two: 'data:n', shop_carousel_three: '' },
-    ],
-    ['nothing', [], { id: 5, shop_carousel_one: '', shop_carousel_two: '', shop_carousel_three: '' }],
-    ['three stored pictures', [{ url: 'x' }, { url: 'y' }, { url: 'z' }], { id: 5 }],
-  ])('uploads the carousel holding %s', (_label, pictures, arg) => {
-    expect(slideshowArg(5, pictures)).toEqual(arg)
+  describe('the carousel upload', () => {
+    const fresh = (content: string): Picture => ({ file: new File([], 'n.png'), content })
+    const shown = (name: string): Picture => ({ url: base + name })
+    const kept = (one: string, two: string, three: string) => ({
+      shop_carousel_one: one,
+      shop_carousel_two: two,
+      shop_carousel_three: three,
+    })
+
+    it.each([
+      [
+        'a stored and a new picture',
+        kept('a.png', '', ''),
+        [shown('a.png'), fresh('data:n')],
+        { shop_carousel_two: 'data:n', shop_carousel_three: '' },
+      ],
+      [
+        'nothing',
+        kept('', '', ''),
+        [],
+        { shop_carousel_one: '', shop_carousel_two: '', shop_carousel_three: '' },
+      ],
+      [
+        'three stored pictures',
+        kept('a.png', 'b.png', 'c.png'),
+        [shown('a.png'), shown('b.png'), shown('c.png')],
+        {},
+      ],
+      // the first slot's picture was removed: the others keep their own slots
+      [
+        'the pictures of slots two and three',
+        kept('', 'b.png', 'c.png'),
+        [shown('b.png'), shown('c.png')],
+        { shop_carousel_one: '' },
+      ],
+      [
+        'a stored third picture and a new one',
+        kept('', '', 'c.png'),
+        [shown('c.png'), fresh('data:n')],
+        { shop_carousel_one: 'data:n', shop_carousel_two: '' },
+      ],
+    ])('holding %s', (_label, names, pictures, arg) => {
+      expect(slideshowArg(5, pictures, names, base)).toEqual({ id: 5, ...arg })
+    })
   })
 
   it('keeps a slot name until an upload answers a new one for it', () => {
