@@ -284,6 +284,27 @@ describe('choosing goods and listing them in the points mall', () => {
     }
   })
 
+  it('pages the selection pool as its grid is scrolled', async () => {
+    const page = await openHub(mall)
+    await hubEntry(page, '选货区').click()
+    const cards = page.locator('[data-test="pool-goods"]')
+    await expect.poll(() => cards.count()).toBe(10)
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/seedgoods/goodsPageNoSeed'))
+        asked.push((r.postDataJSON() as { pageNum: number }).pageNum)
+    })
+    const grid = page.locator('[data-test="pool-grid"]')
+    // the first scroll event only measures a card; the next one, past the threshold, asks page 2
+    await grid.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+    expect(asked).toEqual([2])
+  })
+
   it('shares a listing by its link and by a QR code', async () => {
     const phone = await mall.phone({ permissions: ['clipboard-read', 'clipboard-write'] })
     const page = await openHub(mall, await mall.open('/Index/Mine', { as: EXCLUSIVE, context: phone }))
