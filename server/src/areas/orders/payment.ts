@@ -11,10 +11,8 @@ import {
   refusedPayment,
   stopOrderPayments,
 } from '../purchase/service'
+import { LockedOrderMessage } from '../../domain/payments'
 import { closePending } from './lifecycle'
-
-/** What a pending order's payer sees after three wrong pay passwords: the order is cancelled. */
-export const PENDING_ORDER_LOCKED = '支付密码输入连续三次错误，本订单取消'
 
 export interface PendingPaymentArg {
   orderNumber: string
@@ -51,7 +49,7 @@ export async function payPendingOrder(
 
   const result = await payOrderByBalance(ctx.db, account, arg.orderNumber, arg.passWord, now)
   if (result.kind === 'passwordLocked') await closePending(ctx.db, order.id, 'password', now)
-  const refusal = balancePaymentRefusal(result, PENDING_ORDER_LOCKED)
+  const refusal = balancePaymentRefusal(result, LockedOrderMessage.pendingOrder)
   if (refusal) throw refusal
   return { orderNumber: order.order_number }
 }

@@ -27,6 +27,7 @@ import type { PaymentReportKind, PaymentReportTable } from '../../db/schema/inde
 import { handler, ok, type HandlerMap } from '../../service/handler'
 import { badRequest, notFound, refused } from '../../service/errors'
 import { toId } from '../../service/schemas'
+import { LockedOrderMessage } from '../../domain/payments'
 import { existingGoodsIds } from '../catalogue/repository'
 import { knownAreaCode } from './repository'
 import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
@@ -51,9 +52,6 @@ import {
   startRecharge,
 } from './pay'
 import { cancelWechatPayment } from './wxpay'
-
-/** What a new order answers when the pay password was wrong three times in a row. */
-export const NEW_ORDER_LOCKED_MESSAGE = '支付密码输入连续三次错误，本订单将自动生成待付款订单'
 
 async function recordReport(
   db: Db,
@@ -154,7 +152,7 @@ const purchaseHandlers = {
       if (check.kind === 'wrong') throw wrongPasswordRefusal(check.remaining)
       if (check.kind === 'locked') {
         const order = await placeUnpaid()
-        throw paymentRefused(NEW_ORDER_LOCKED_MESSAGE, PaymentOutcome.passwordLocked, {
+        throw paymentRefused(LockedOrderMessage.newOrder, PaymentOutcome.passwordLocked, {
           orderNumber: order.order_number,
         })
       }
