@@ -37,7 +37,7 @@ async function moveSwitch(page: Page, label: string) {
 describe('a store of ones own', () => {
   const mall = useMall()
 
-  it('is created from the personal centre (no invitation code before), given pictures and a new invitation code, closed, reopened and promoted', async () => {
+  it('is created from the personal centre (no invitation code before), given pictures and a new invitation code, closed, reopened, promoted and given a new first carousel picture', async () => {
     const account = mall.account(NEWCOMER)
     const storeRow = () =>
       mall.db.selectFrom('store').selectAll().where('account_id', '=', account.id).executeTakeFirst()
@@ -131,6 +131,26 @@ describe('a store of ones own', () => {
     await expectRoute(page, '#/invitationCode')
     await page.getByText('获取成功：').waitFor()
     await page.getByText('246810').waitFor()
+    await page.locator('.back').click()
+    await expectRoute(page, '#/MyStory')
+
+    // the editor shows the stored pictures; the first carousel picture is replaced by a new one
+    await page.getByText('商城信息管理').click()
+    await expectRoute(page, '#/EditStory?type=2')
+    const banners = page.locator('[data-test=banner-uploader] .van-uploader__preview')
+    await expect.poll(() => banners.count()).toBe(2)
+    await expect.poll(() => page.locator('[data-test=logo-uploader] .van-uploader__preview').count()).toBe(1)
+    const [first, second] = [withPictures!.shop_carousel_one, withPictures!.shop_carousel_two]
+    await banners.first().locator('.van-uploader__preview-delete').click()
+    await expect.poll(async () => (await storeRow())!.shop_carousel_one).toBe('')
+    expect((await page.request.get(new URL(`phone/${first}`, mall.url).href)).status()).toBe(404)
+    await pickPictures(page, 'banner-uploader', [picture('three.png', PNG_BLUE)])
+    await page.locator('[data-test=send-banner]').click()
+    await toast(page).getByText('轮播图上传成功').waitFor()
+    const replaced = (await storeRow())!
+    expect(replaced.shop_carousel_one).not.toBe('')
+    expect(replaced.shop_carousel_one).not.toBe(first)
+    expect(replaced.shop_carousel_two).toBe(second)
     watch.expectClean()
   })
 })
