@@ -36,6 +36,11 @@ installApi(api)
 router = createAppRouter(api)
 
 host.onReady(() => host.startShareKit())
+// The chat widget speaks for the signed-in account: it sends the same session headers as the app.
+host.chat.useCredentials((): Record<string, string> => {
+  const token = persistent.get('token')
+  return token === null ? {} : { Authorization: token, Martest: persistent.get('martest') ?? '' }
+})
 
 const app = createApp(App)
 app.provide(apiKey, api)

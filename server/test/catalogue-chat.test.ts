@@ -5,18 +5,28 @@ import {
   Conversations,
   MAX_CONVERSATIONS,
   MAX_MESSAGES,
+  POSTS_PER_MINUTE,
 } from '../src/outside/chat'
-import { testApp, type TestApp } from './helper'
+import { makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 
 let t: TestApp
+let signedIn: Record<string, string>
 beforeAll(async () => {
   t = await testApp({ env: { CHAT_ACCOUNT_ID: 'shop-42' } })
+  signedIn = await sessionHeaders(t.db, await makeAccount(t.db))
 })
 afterAll(() => t.close())
 
 const visitor = 'abcdef0123456789'
-const post = (payload: unknown, account = 'shop-42') =>
-  t.app.inject({ method: 'POST', url: `/outside/chat/${account}/messages`, payload: payload as object })
+const post = (payload: unknown, account = 'shop-42', headers = signedIn) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/outside/chat/${account}/messages`,
+    payload: payload as object,
+    headers,
+  })
+const read = (who: string, headers = signedIn) =>
+  t.app.inject({ url: `/outside/chat/shop-42/messages?visitor=${who}`, headers })
 
 describe('the chat service', () => {
   it('serves its widget configured for the known account only', async () => {
@@ -46,10 +56,29 @@ describe('the chat service', () => {
     expect(res.statusCode).toBe(200)
     const kinds = res.json().messages.map((m: { from: string; kind: string }) => `${m.from}:${m.kind}`)
     expect(kinds).toEqual(['agent:text', 'visitor:metadata', 'visitor:product', 'visitor:text', 'agent:text'])
-    const read = await t.app.inject({ url: `/outside/chat/shop-42/messages?visitor=${visitor}` })
-    expect(read.json().messages).toEqual(res.json().messages)
-    expect(read.json().messages[0].text).toBe(AGENT_GREETING)
-    expect(read.json().messages[4].text).toBe(AGENT_REPLY)
+    const kept = await read(visitor)
+    expect(kept.json().messages).toEqual(res.json().messages)
+    expect(kept.json().messages[0].text).toBe(AGENT_GREETING)
+    expect(kept.json().messages[4].text).toBe(AGENT_REPLY)
+    // one conversation per account, whatever visitor id its browser gives
+    expect((await read('another-visitor-id')).json().messages).toEqual(res.json().messages)
+  })
+
+  it('keeps nothing for a caller without a session', async () => {
+    const anonymous = await post({ visitor: 'anonymous-visitor', kind: 'text', text: '你好' }, 'shop-42', {})
+    expect(anonymous.statusCode).toBe(401)
+    expect((await read('anonymous-visitor', {})).statusCode).toBe(401)
+  })
+
+  it('lets one account post a few messages a minute', async () => {
+    const headers = await sessionHeaders(t.db, await makeAccount(t.db))
+    const statuses: number[] = []
+    for (let i = 0; i < POSTS_PER_MINUTE + 3; i++)
+      statuses.push((await post({ visitor, kind: 'text', text: `m${i}` }, 'shop-42', headers)).statusCode)
+    expect(statuses.filter((s) => s === 200)).toHaveLength(POSTS_PER_MINUTE)
+    expect(statuses.slice(-3)).toEqual([429, 429, 429])
+    // another account is not held back
+    expect((await post({ visitor, kind: 'text', text: 'x' })).statusCode).toBe(200)
   })
 
   it.each([

@@ -8,6 +8,8 @@ import type { ChatMetadata, ChatProductCard } from '@orvane/contract'
 export interface ChatWidget {
   /** adds the loader (once) for the account id; later calls change nothing */
   load(accountId: string): void
+  /** where the widget reads the session headers it sends (only a signed-in account chats) */
+  useCredentials(read: () => Record<string, string>): void
   /** opens the chat panel */
   showPanel(): void
   /** tells customer service who is writing */

@@ -106,7 +106,7 @@ export function fakeHost(overrides: Partial<Host> = {}): Host {
       install: vi.fn(async () => undefined),
     },
     dialler: { dial: vi.fn() },
-    chat: { load: vi.fn(), showPanel: vi.fn(), metadata: vi.fn(), product: vi.fn() },
+    chat: { load: vi.fn(), useCredentials: vi.fn(), showPanel: vi.fn(), metadata: vi.fn(), product: vi.fn() },
     ipLookup: { publicIp: () => null },
     ...overrides,
   }

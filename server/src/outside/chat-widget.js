@@ -112,7 +112,11 @@
     var url = settings.api + '?visitor=' + encodeURIComponent(visitor)
     return fetch(url, {
       method: method,
-      headers: body ? { 'content-type': 'application/json' } : {},
+      // the app hands over its session headers: only a signed-in account chats
+      headers: Object.assign(
+        body ? { 'content-type': 'application/json' } : {},
+        typeof window.orvaneChatCredentials === 'function' ? window.orvaneChatCredentials() : {},
+      ),
       body: body ? JSON.stringify(Object.assign({ visitor: visitor }, body)) : undefined,
     })
       .then(function (response) {

@@ -1,18 +1,23 @@
 import fs from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OutsideContext } from './context'
+import { checkSession } from '../service/sessions'
 
 /*
  * The simulated customer-service chat service. It serves its widget script for the chat
  * account of the CHAT_ACCOUNT_ID setting (GET /outside/chat/widget.js?account=…), and keeps
  * each visitor's conversation: what the visitor wrote, the goods cards and the metadata the
  * app sent, and the service's replies (GET and POST /outside/chat/<account>/messages).
- * Conversations live in memory only, bounded in number and length.
+ * Only a signed-in account chats (the widget sends the app's session headers): each account
+ * has one conversation, whatever visitor id its browser gives, and may post a few messages a
+ * minute. Conversations live in memory only, bounded in number and length.
  */
 
 export const MAX_CONVERSATIONS = 500
 export const MAX_MESSAGES = 100
+/** Posts one account may make in a minute; a person typing never meets it. */
+export const POSTS_PER_MINUTE = 20
 
 export const AGENT_GREETING = '您好，欢迎咨询 Orvane商城，请问有什么可以帮您？'
 export const AGENT_REPLY = '客服已收到您的消息，稍后为您解答。'
@@ -72,7 +77,7 @@ export class Conversations {
   }
 }
 
-export function chatService(app: FastifyInstance, { settings }: OutsideContext) {
+export function chatService(app: FastifyInstance, { db, settings }: OutsideContext) {
   const conversations = new Conversations()
   const account = settings.chatAccountId
 
@@ -88,6 +93,29 @@ export function chatService(app: FastifyInstance, { settings }: OutsideContext) 
   })
 
   const known = (asked: string) => asked === account
+  const posts = new Map<number, { start: number; count: number }>()
+
+  /** The signed-in account of a chat request, or null. */
+  const chatter = async (request: FastifyRequest): Promise<number | null> => {
+    const header = (name: string) => {
+      const value = request.headers[name]
+      return Array.isArray(value) ? value[0] : value
+    }
+    const state = await checkSession(db, header('authorization'), header('martest'))
+    return state.state === 'live' ? state.accountId : null
+  }
+
+  const mayPost = (accountId: number, now: number) => {
+    const window = posts.get(accountId)
+    if (!window || now - window.start >= 60_000) {
+      posts.delete(accountId)
+      posts.set(accountId, { start: now, count: 1 })
+      while (posts.size > MAX_CONVERSATIONS) posts.delete(posts.keys().next().value as number)
+      return true
+    }
+    window.count += 1
+    return window.count <= POSTS_PER_MINUTE
+  }
 
   app.get<{ Params: { account: string }; Querystring: { visitor?: string } }>(
     '/outside/chat/:account/messages',
@@ -96,8 +124,10 @@ export function chatService(app: FastifyInstance, { settings }: OutsideContext) 
       if (!known(request.params.account) || !/^[A-Za-z0-9_-]{8,64}$/.test(visitor)) {
         return reply.status(404).send({ messages: null })
       }
+      const accountId = await chatter(request)
+      if (accountId === null) return reply.status(401).send({ messages: null, message: '请先登录' })
       reply.header('cache-control', 'no-store')
-      return { messages: conversations.get(visitor) }
+      return { messages: conversations.get(`account-${accountId}`) }
     },
   )
 
@@ -106,15 +136,20 @@ export function chatService(app: FastifyInstance, { settings }: OutsideContext) 
     { schema: { body: Post }, bodyLimit: 8 * 1024 },
     async (request, reply) => {
       if (!known(request.params.account)) return reply.status(404).send({ messages: null })
+      const accountId = await chatter(request)
+      if (accountId === null) return reply.status(401).send({ messages: null, message: '请先登录' })
       const body = request.body
       const at = Date.now()
+      if (!mayPost(accountId, at)) {
+        return reply.status(429).send({ messages: null, message: '消息发送太频繁，请稍后再试' })
+      }
       const message: ChatMessage =
         body.kind === 'text'
           ? { from: 'visitor', kind: 'text', text: body.text, at }
           : body.kind === 'metadata'
             ? { from: 'visitor', kind: 'metadata', name: body.name, tel: body.tel, at }
             : { from: 'visitor', kind: 'product', card: body.card, at }
-      return { messages: conversations.add(body.visitor, message) }
+      return { messages: conversations.add(`account-${accountId}`, message) }
     },
   )
 }

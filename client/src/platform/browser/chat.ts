@@ -12,6 +12,8 @@ export interface ChatEntry {
 declare global {
   interface Window {
     orvaneChat?: ChatEntry
+    /** the session headers the widget sends with its requests */
+    orvaneChatCredentials?: () => Record<string, string>
   }
 }
 
@@ -42,6 +44,9 @@ export function browserChat(win: Window = window, scriptBase = './outside/chat/w
       script.src = `${scriptBase}?account=${encodeURIComponent(accountId)}`
       script.dataset.chat = 'loader'
       win.document.head.appendChild(script)
+    },
+    useCredentials(read) {
+      win.orvaneChatCredentials = read
     },
     showPanel() {
       entry()('showPanel')
