@@ -160,6 +160,16 @@ describe('paging the goods', () => {
     await scrollToBottom()
     expect(args('productExhibition').map((a) => (a as { pageNum: number }).pageNum)).toEqual([1, 2])
     expect(cards()).toHaveLength(8)
+
+    document.querySelector<HTMLElement>('.van-dropdown-menu__item')!.click()
+    await settle()
+    byText('上架商品').click()
+    await settle()
+    await scrollToBottom()
+    expect(args('productExhibition').slice(2)).toEqual([
+      { id: 7, pageNum: 1, pageSize: 6, sort: ' ', state: 1 },
+      { id: 7, pageNum: 2, pageSize: 6, sort: ' ', state: 1 },
+    ])
   })
 })
 
