@@ -151,6 +151,7 @@ describe('the registration and the forgotten password', () => {
     [Register, 'register', 201, '请输入手机号'],
     [Register, 'register', 304, '请输入验证码'],
     [Register, 'register', 555, '请输入验证码'],
+    [ForgetPassword, 'retrievePassword', 201, '请输入手机号'],
     [ForgetPassword, 'retrievePassword', 304, '请输入验证码'],
     [ForgetPassword, 'retrievePassword', 555, '请输入验证码'],
     [ForgetPassword, 'retrievePassword', 666, '请输入密码'],
@@ -161,6 +162,33 @@ describe('the registration and the forgotten password', () => {
     await settle()
     expect(errorLine(wrapper, placeholder)).toBe(`m${code}`)
   })
+
+  it('says a refusal that belongs to no field in a toast', async () => {
+    const { api } = fakeApi({ retrievePassword: () => answer(409, '操作过于频繁') })
+    const { wrapper } = await mountScreen(ForgetPassword, { api, host: fakeHost() })
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(document.body.textContent).toContain('操作过于频繁')
+  })
+
+  it.each([
+    [Register, '请输入手机号', 'register', 201],
+    [ForgetPassword, '请输入验证码', 'retrievePassword', 555],
+    [SmsLogin, '请输入验证码', 'loginByCode', 666],
+  ] as const)(
+    '%# clears the service’s error under %s once that field changes',
+    async (screen, placeholder, operation, code) => {
+      const { api } = fakeApi({ [operation]: () => answer(code, `m${code}`) })
+      const { wrapper } = await mountScreen(screen, { api, host: fakeHost() })
+      await typeInto(wrapper, '请输入手机号', '13800000001')
+      await typeInto(wrapper, '请输入验证码', '123456')
+      await wrapper.find('form').trigger('submit')
+      await settle()
+      expect(errorLine(wrapper, placeholder)).toBe(`m${code}`)
+      await wrapper.find(`input[placeholder="${placeholder}"]`).setValue('1')
+      expect(errorLine(wrapper, placeholder)).toBe('')
+    },
+  )
 
   it('the forgotten password checks nothing when the code field is left', async () => {
     const { wrapper } = await mountScreen(ForgetPassword, { api: fakeApi().api, host: fakeHost() })

@@ -1,4 +1,5 @@
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
+import { showToast } from 'vant'
 import { Codes } from '@orvane/contract'
 import type { Result } from '@/api'
 import { useNotice } from './notice'
@@ -42,6 +43,13 @@ export function useCodeForm<F extends string, A = unknown>(options: CodeFormOpti
   const setError = (field: F, text: string) => {
     errors[field] = text
   }
+  // an error line, the service's included, goes as soon as its field is changed
+  for (const field of fieldNames)
+    watch(
+      () => values[field],
+      () => setError(field, ''),
+      { flush: 'sync' },
+    )
 
   /** The field's check, run when it is left. */
   function blur(field: F) {
@@ -70,6 +78,8 @@ export function useCodeForm<F extends string, A = unknown>(options: CodeFormOpti
     const destination = options.errorField[code]
     if (destination === 'notice') notify(message)
     else if (destination !== undefined) setError(destination, message)
+    // a refusal no field claims is still said, never swallowed
+    else if (message) showToast(message)
   }
 
   return { values, errors, checked, msg_show, msg, blur, verification_btn, onSubmit }
