@@ -80,6 +80,13 @@ const cipherStore = {
   },
 }
 
+/**
+ * The store can protect a password only where the page has WebCrypto: a secure context
+ * (https, or this device's own address). Over plain http from another device it cannot.
+ */
+export const canProtectPasswords = (): boolean =>
+  globalThis.isSecureContext !== false && typeof globalThis.crypto?.subtle?.encrypt === 'function'
+
 export const credentials = {
   async get(): Promise<RememberedAccount | null> {
     const stored = cipherStore.get()
@@ -99,7 +106,9 @@ export const credentials = {
       return null
     }
   },
-  async set(account: RememberedAccount): Promise<void> {
+  /** Remembers the account; false, storing nothing, where passwords cannot be protected. */
+  async set(account: RememberedAccount): Promise<boolean> {
+    if (!canProtectPasswords()) return false
     const iv = crypto.getRandomValues(new Uint8Array(12))
     const plain = new TextEncoder().encode(
       JSON.stringify({ username: account.username, password: account.password }),
@@ -111,6 +120,7 @@ export const credentials = {
     bytes.set(iv)
     bytes.set(cipher, iv.length)
     cipherStore.set(toBase64(bytes))
+    return true
   },
   async remove(): Promise<void> {
     cipherStore.remove()

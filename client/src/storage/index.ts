@@ -1,11 +1,11 @@
 import type { SignInAnswer, UserRecord } from '@orvane/contract'
 import { webStore, type Store } from './store'
 import { signOutSet, type LaunchKey, type PersistentKey } from './keys'
-import { credentials } from './credentials'
+import { canProtectPasswords, credentials } from './credentials'
 
 export type { PersistentKey, LaunchKey } from './keys'
 export type { RememberedAccount } from './credentials'
-export { credentials, signOutSet }
+export { canProtectPasswords, credentials, signOutSet }
 
 /** Survives restarts; a key goes only when removed. */
 export const persistent: Store<PersistentKey> = webStore(() => globalThis.localStorage)
@@ -25,6 +25,20 @@ export function saveSignIn(answer: SignInAnswer, { automatic }: { automatic: boo
 export async function removeSignOutSet(): Promise<void> {
   for (const key of signOutSet) persistent.remove(key)
   await credentials.remove()
+}
+
+/**
+ * The phone number of the account changed: the remembered account and the stored user record
+ * follow the new number, so that the next sign-in (by hand or automatic) uses it.
+ */
+export async function followPhoneChange(oldPhone: string, newPhone: string): Promise<void> {
+  const remembered = await credentials.get()
+  if (remembered && remembered.username === oldPhone) {
+    await credentials.set({ username: newPhone, password: remembered.password })
+  }
+  if (persistent.get('rememberedPhone') === oldPhone) persistent.set('rememberedPhone', newPhone)
+  const user = currentUser()
+  if (user && user.username === oldPhone) persistent.set('userInfoData', { ...user, username: newPhone })
 }
 
 /** The signed-in user record, or null when nobody is signed in. */

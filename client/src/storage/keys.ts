@@ -3,7 +3,16 @@
  * are JSON text, numbers and flags their decimal text.
  */
 export type PersistentKey =
-  'token' | 'martest' | 'userInfoData' | 'userName' | 'store' | 'shopcarMsg' | 'resShopcarMsg' | 'storyMsg'
+  | 'token'
+  | 'martest'
+  | 'userInfoData'
+  | 'userName'
+  | 'store'
+  | 'shopcarMsg'
+  | 'resShopcarMsg'
+  | 'storyMsg'
+  /** the phone number remembered without its password, where passwords cannot be protected */
+  | 'rememberedPhone'
 
 export type LaunchKey =
   | 'openid'

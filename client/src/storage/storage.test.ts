@@ -1,5 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { credentials, launch, persistent, removeSignOutSet, saveSignIn } from './index'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  canProtectPasswords,
+  credentials,
+  followPhoneChange,
+  launch,
+  persistent,
+  removeSignOutSet,
+  saveSignIn,
+} from './index'
 
 const signIn = {
   token: 't',
@@ -57,6 +65,40 @@ describe('the protected credential store', () => {
   it('forgets a ciphertext it cannot open', async () => {
     localStorage.setItem('orvane:cred:userAccount', btoa('not a real ciphertext at all'))
     expect(await credentials.get()).toBeNull()
+    expect(localStorage.getItem('orvane:cred:userAccount')).toBeNull()
+  })
+})
+
+describe('a change of phone number', () => {
+  beforeEach(async () => {
+    localStorage.clear()
+    await credentials.remove()
+  })
+
+  it('moves the remembered account and the user record to the new number', async () => {
+    saveSignIn(signIn, { automatic: false })
+    await credentials.set({ username: '13800000002', password: 'orvane123' })
+    await followPhoneChange('13800000002', '13900000002')
+    expect(await credentials.get()).toEqual({ username: '13900000002', password: 'orvane123' })
+    expect(persistent.getJson('userInfoData')).toEqual({ ...signIn.bUser, username: '13900000002' })
+  })
+
+  it('leaves a remembered account of another number alone', async () => {
+    await credentials.set({ username: '13800000001', password: 'other123' })
+    await followPhoneChange('13800000002', '13900000002')
+    expect(await credentials.get()).toEqual({ username: '13800000001', password: 'other123' })
+    expect(persistent.get('userInfoData')).toBeNull()
+  })
+})
+
+describe('where passwords cannot be protected', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('stores nothing and says so to its caller', async () => {
+    localStorage.clear()
+    vi.stubGlobal('isSecureContext', false)
+    expect(canProtectPasswords()).toBe(false)
+    expect(await credentials.set({ username: '13800000001', password: 'Secret-9876' })).toBe(false)
     expect(localStorage.getItem('orvane:cred:userAccount')).toBeNull()
   })
 })

@@ -6,6 +6,7 @@ import PasswordLogin from './PasswordLogin.vue'
 import {
   answer,
   errorLine,
+  failed,
   fakeApi,
   fakeHost,
   flushPromises,
@@ -105,6 +106,23 @@ describe('the update check and the automatic sign-in', () => {
     expect(persistent.get('token')).toBeNull()
   })
 
+  it.each([
+    ['a wrong password', () => answer(666, '密码错误'), null],
+    ['a locked account', () => answer(667, '账号已锁定，请15分钟后再试'), null],
+    ['a refusal by HTTP status', () => failed(423, 667, '账号已锁定'), null],
+    ['no answer at all', () => noAnswer, 'kept'],
+    ['a failing service', () => failed(503, 500, '服务繁忙'), 'kept'],
+  ])('tries a remembered password once and forgets it after %s', async (_label, reply, kept) => {
+    await credentials.set({ username: '13800000001', password: 'stale123' })
+    const { api, names } = fakeApi({ AppVersion: upToDate, denglu: reply })
+    await mountScreen(PasswordLogin, { api, host: fakeHost() })
+    await until(() => names().length === 2)
+    await settle()
+    expect(names()).toEqual(['AppVersion', 'denglu'])
+    expect(await credentials.get()).toEqual(kept ? { username: '13800000001', password: 'stale123' } : null)
+    expect(persistent.get('token')).toBeNull()
+  })
+
   it('ticks the agreement box when the agreement was accepted in this launch', async () => {
     launch.set('checkAgree', '1')
     const { wrapper } = await mountScreen(PasswordLogin, { api: fakeApi().api, host: fakeHost() })
@@ -163,6 +181,17 @@ describe('the manual sign-in', () => {
     expect(pushed()).toEqual(['/Index/Home'])
   })
 
+  it('clears a service error line as soon as its field is changed', async () => {
+    const { wrapper } = await screen(() => answer(666, '密码错误'))
+    await typeInto(wrapper, '请输入手机号', '13800000001')
+    await typeInto(wrapper, '请输入密码', 'wrong123')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(errorLine(wrapper, '请输入密码')).toBe('密码错误')
+    await wrapper.find('input[placeholder="请输入密码"]').setValue('orvane123')
+    expect(errorLine(wrapper, '请输入密码')).toBe('')
+  })
+
   it.each([
     ['16612345678', ''],
     ['19912345678', ''],
@@ -201,6 +230,34 @@ describe('"记住密码"', () => {
     expect(pageText()).toContain('请填写账号或密码')
     expect(await credentials.get()).toBeNull()
     expect(wrapper.findAll('.van-checkbox')[0]!.attributes('aria-checked')).toBe('false')
+  })
+})
+
+describe('"记住密码" where passwords cannot be protected (plain http from another device)', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('says so, keeps no password at all, unticks the box and fills the number in next time', async () => {
+    vi.stubGlobal('isSecureContext', false)
+    const { wrapper } = await mountScreen(PasswordLogin, {
+      api: fakeApi({ AppVersion: upToDate }).api,
+      host: fakeHost(),
+    })
+    await typeInto(wrapper, '请输入手机号', '13800000001')
+    await typeInto(wrapper, '请输入密码', 'orvane123')
+    await wrapper.findAll('.van-checkbox')[0]!.trigger('click')
+    await settle()
+    expect(pageText()).toContain('当前网络连接不安全，无法记住密码，已记住账号')
+    expect(wrapper.findAll('.van-checkbox')[0]!.attributes('aria-checked')).toBe('false')
+    expect(await credentials.get()).toBeNull()
+    expect(JSON.stringify({ ...localStorage })).not.toContain('orvane123')
+    unmountScreens()
+    const again = await mountScreen(PasswordLogin, {
+      api: fakeApi({ AppVersion: upToDate }).api,
+      host: fakeHost(),
+    })
+    expect((again.wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe(
+      '13800000001',
+    )
   })
 })
 
