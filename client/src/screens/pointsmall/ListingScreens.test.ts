@@ -297,6 +297,45 @@ describe('problem goods', () => {
     expect(pushed()).toEqual(['/Index/Details?id=201&a_id=2'])
   })
 
+  it('pages by scrolling once more than four are shown, and a delete starts again at page 1', async () => {
+    const pages: Record<number, ListingRecord[]> = {
+      1: [1, 2, 3, 4, 5].map((i) => problem(i, 1)),
+      2: [problem(6, 2)],
+      3: [],
+    }
+    const { args } = await open([], {
+      seedGoodsByState: (arg) => {
+        const n = (arg as { pageNum: number }).pageNum
+        return ok({ list: pages[n] ?? [], total: 6 })
+      },
+      deleteSonShop: ok(),
+    })
+    const scroll = async () => {
+      window.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    await scroll()
+    await scroll()
+    await scroll()
+    expect(args('seedGoodsByState').map((a) => (a as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+    expect(cards()).toHaveLength(6)
+    // the empty third page stops paging
+    await scroll()
+    expect(args('seedGoodsByState')).toHaveLength(3)
+
+    await click(cards()[5]!.querySelector('.van-checkbox'))
+    await click(byText('删除商品'))
+    expect(args('seedGoodsByState').at(-1)).toMatchObject({ pageNum: 1 })
+    expect(cards()).toHaveLength(5)
+  })
+
+  it('asks no further page with four records shown', async () => {
+    const { args } = await open([1, 2, 3, 4].map((i) => problem(i, 1)))
+    window.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(args('seedGoodsByState')).toHaveLength(1)
+  })
+
   it('dials the service number', async () => {
     const host = fakeHost()
     await open([], {}, host)
