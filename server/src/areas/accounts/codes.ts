@@ -37,37 +37,36 @@ export interface CodeFor {
 
 /**
  * Keeps the hash of a new code for a number and purpose; earlier codes of that number and
- * purpose are spent. Answers the row id, so that a code that could not be delivered is dropped.
+ * purpose are spent (two statements: run it in a transaction). Answers the row id, so that a
+ * code that could not be delivered is dropped.
  */
 export async function storeCode(
-  db: Db,
+  trx: Db,
   key: string,
   what: CodeFor,
   code: string,
   now: number,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_code')
-      .set({ spent_at: now })
-      .where('phone', '=', what.phone)
-      .where('purpose', '=', what.purpose)
-      .where('spent_at', 'is', null)
-      .execute()
-    const row = await trx
-      .insertInto('sms_code')
-      .values({
-        phone: what.phone,
-        purpose: what.purpose,
-        account_id: what.accountId ?? null,
-        code_hash: codeHash(key, what.purpose, what.phone, code),
-        sent_at: now,
-        expires_at: now + CODE_LIFETIME_MS,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  })
+  await trx
+    .updateTable('sms_code')
+    .set({ spent_at: now })
+    .where('phone', '=', what.phone)
+    .where('purpose', '=', what.purpose)
+    .where('spent_at', 'is', null)
+    .execute()
+  const row = await trx
+    .insertInto('sms_code')
+    .values({
+      phone: what.phone,
+      purpose: what.purpose,
+      account_id: what.accountId ?? null,
+      code_hash: codeHash(key, what.purpose, what.phone, code),
+      sent_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 export async function dropCode(db: Db, id: number): Promise<void> {

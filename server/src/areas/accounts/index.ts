@@ -43,7 +43,7 @@ async function sendCode(db: Db, settings: Settings, log: FastifyBaseLogger, what
   const wait = await resendWait(db, what.phone, now)
   if (wait > 0) throw refused(`验证码已发送，请${wait}秒后再获取`)
   const code = newCode()
-  const id = await storeCode(db, settings.smsCodeKey, what, code, now)
+  const id = await db.transaction().execute((trx) => storeCode(trx, settings.smsCodeKey, what, code, now))
   const text = `【Orvane商城】您的${purposeText[what.purpose]}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
   if (!(await sendSms(db, settings, log, what.phone, text, now))) {
     await dropCode(db, id)

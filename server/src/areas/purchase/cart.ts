@@ -91,26 +91,26 @@ export async function deleteCartLines(db: Db, accountId: number, ids: number[]):
 /** The largest quantity a cart line keeps. */
 export const MAX_LINE_QUANTITY = 9999
 
-/** Stores the quantities of the account's lines; entries for other accounts' lines or bad quantities change nothing. */
+/**
+ * Stores the quantities of the account's lines (one statement per line: run it in a
+ * transaction); entries for other accounts' lines or bad quantities change nothing.
+ */
 export async function updateCartQuantities(
-  db: Db,
+  trx: Db,
   accountId: number,
   quantities: Map<number, number>,
 ): Promise<number> {
-  if (quantities.size === 0) return 0
-  return db.transaction().execute(async (trx) => {
-    let changed = 0
-    for (const [id, quantity] of quantities) {
-      const result = await trx
-        .updateTable('cart_line')
-        .set({ quantity })
-        .where('id', '=', id)
-        .where('account_id', '=', accountId)
-        .executeTakeFirst()
-      changed += Number(result.numUpdatedRows)
-    }
-    return changed
-  })
+  let changed = 0
+  for (const [id, quantity] of quantities) {
+    const result = await trx
+      .updateTable('cart_line')
+      .set({ quantity })
+      .where('id', '=', id)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst()
+    changed += Number(result.numUpdatedRows)
+  }
+  return changed
 }
 
 /** Reads the entries of an `UpdateCats` list: the last quantity given for a line counts. */

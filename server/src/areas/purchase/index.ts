@@ -93,7 +93,9 @@ const purchaseHandlers = {
     access: 'session',
     arg: UpdateCatsArg,
     async handle({ db, account, arg }) {
-      return updateCartQuantities(db, account.id, readQuantityEntries(arg))
+      const quantities = readQuantityEntries(arg)
+      if (quantities.size === 0) return 0
+      return db.transaction().execute((trx) => updateCartQuantities(trx, account.id, quantities))
     },
   }),
 
