@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrandListAnswer, GoodsPageAnswer } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { listGoods, orderOf } from '../src/areas/catalogue/goodsQuery'
+import { listGoods, orderOf } from '../src/areas/catalogue/goods.repository'
 import { makeBrand, makeCategory, makeGoods } from './builders'
 import { brandListArg, clearGoods, goodsPageArg } from './catalogue-fixtures'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { lineFreightFen } from '@orvane/contract'
 import { casePriceFen, freightOf, goodsState, tierPriceFen, type FreightRow } from '../src/domain/goods'
-import { keywordTerms, listPriceRange, orderOf } from '../src/areas/catalogue/goodsQuery'
+import { keywordTerms, listPriceRange, orderOf } from '../src/areas/catalogue/goods.repository'
 import { areaCodeOf, barringCodes } from '../src/areas/catalogue/delivery'
 import { typedFen } from '../src/areas/catalogue/input'
 

@@ -4,8 +4,8 @@ import {
   GetAddressArg,
   InsertAddressArg,
   UpdateAddressArg,
+  type AddressRecord,
 } from '@orvane/contract'
-import type { AddressRecord } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import { notFound, refused } from '../../service/errors'
 import { handler, ok } from '../../service/handler'

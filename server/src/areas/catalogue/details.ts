@@ -2,12 +2,10 @@ import {
   AddShoppingCartArg,
   CollectArg,
   GoodsDetailsArg,
+  lineFreightFen,
   ReturnHttpArg,
   SendShopcarMsgArg,
   SerializationArg,
-} from '@orvane/contract'
-import {
-  lineFreightFen,
   yuan,
   type DetailsAnswer,
   type FreightTable,

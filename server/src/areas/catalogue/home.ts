@@ -1,15 +1,17 @@
-import { HomePageProductArg, RandomSixArg, ReturnChosenArg } from '@orvane/contract'
-import type {
-  BrandIconRecord,
-  GoodsListRecord,
-  HomePageProductAnswer,
-  HomeProductAnswer,
+import {
+  HomePageProductArg,
+  RandomSixArg,
+  ReturnChosenArg,
+  type BrandIconRecord,
+  type GoodsListRecord,
+  type HomePageProductAnswer,
+  type HomeProductAnswer,
 } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import { NoticeKind } from '../../db/schema/catalogue'
 import { handler } from '../../service/handler'
 import { categoryIdsOf, FEATURED, listRecord, tabCategories } from '../../domain/goods'
-import { brandIdOf, brandsWithGoods } from './goodsQuery'
+import { brandIdOf, brandsWithGoods } from './goods.repository'
 import {
   blockGoods,
   categoryIdByName,

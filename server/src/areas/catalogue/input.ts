@@ -1,6 +1,6 @@
 import { fenOf } from '@orvane/contract'
 import { badRequest } from '../../service/errors'
-import type { FenRange } from './goodsQuery'
+import type { FenRange } from './goods.repository'
 
 /** Reading the catalogue lists' typed arguments. */
 

@@ -1,18 +1,25 @@
-import { BrandReturnProductArg, GoodsPageArg, SelectAllArg } from '@orvane/contract'
-import { type Static } from '@sinclair/typebox'
-import type { GoodsListRecord, GoodsPageAnswer } from '@orvane/contract'
+import type { Static } from '@sinclair/typebox'
+import {
+  BrandReturnProductArg,
+  GoodsPageArg,
+  SelectAllArg,
+  type GoodsListRecord,
+  type GoodsPageAnswer,
+} from '@orvane/contract'
 import type { Db } from '../../db/database'
 import { badRequest } from '../../service/errors'
 import { handler } from '../../service/handler'
 import {
   brandIdOf,
+  brandNames,
   brandsWithGoods,
   DiscountBands,
   listGoods,
   orderOf,
   type DiscountBand,
   type GoodsFilter,
-} from './goodsQuery'
+} from './goods.repository'
+import { topCategoryNames } from './home.repository'
 import { FEATURED, goodsRecord, listRecord, tabCategories } from '../../domain/goods'
 import { orderNumber, rangeOf } from './input'
 
@@ -50,22 +57,14 @@ export const listHandlers = {
   /** The category browser's tabs: "全部", then the top-level categories. */
   goodsCategory: handler({
     async handle({ db }) {
-      const rows = await db
-        .selectFrom('category')
-        .select('name')
-        .where('parent_id', 'is', null)
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-      return { resultObj: [ALL, ...rows.map((r) => r.name)] }
+      return { resultObj: [ALL, ...(await topCategoryNames(db))] }
     },
   }),
 
   /** Every brand for a brand sidebar: "全部", then the brands in display order. */
   goodsBrand: handler({
     async handle({ db }) {
-      const rows = await db.selectFrom('brand').select('name').orderBy('position').orderBy('id').execute()
-      return { resultObj: [{ name: ALL }, ...rows.map((r) => ({ name: r.name }))] }
+      return { resultObj: [{ name: ALL }, ...(await brandNames(db)).map((name) => ({ name }))] }
     },
   }),
 

@@ -7,8 +7,8 @@ import {
   FindZuJiArg,
   MyCollectArg,
   XinPinArg,
+  type CollectDateOption,
 } from '@orvane/contract'
-import { type CollectDateOption } from '@orvane/contract'
 import { handler, type HandlerMap } from '../../service/handler'
 import { notFound } from '../../service/errors'
 import { toId } from '../../service/schemas'

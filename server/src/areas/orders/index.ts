@@ -16,8 +16,8 @@ import {
   UpdatePersonalArg,
   UpdateStateArg,
   UpdateSureShouArg,
+  type CancelReason,
 } from '@orvane/contract'
-import type { CancelReason } from '@orvane/contract'
 import { handler, ok, type HandlerMap } from '../../service/handler'
 import { notFound } from '../../service/errors'
 import { toId } from '../../service/schemas'

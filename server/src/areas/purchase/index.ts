@@ -2,25 +2,23 @@ import {
   AddCommissionSArg,
   ChooseAddressArg,
   DelShopcarListArg,
+  fenOf,
   GenerateArg,
   GetShopcarListArg,
   IsSuccessfulArg,
-  PromptPaymentTrailingArg,
-  RechargeArg,
-  Seed_Prompt_Payment_TrailingArg,
-  UpdateCatsArg,
-} from '@orvane/contract'
-import {
   OrderCondition,
   PaymentMethod,
   PaymentOutcome,
   PaymentReport,
+  PromptPaymentTrailingArg,
+  RechargeArg,
+  Seed_Prompt_Payment_TrailingArg,
+  UpdateCatsArg,
+  yuan,
+  yuanText,
   type CommissionBaseAnswer,
   type DeliverableGoods,
   type GenerateAnswer,
-  fenOf,
-  yuan,
-  yuanText,
 } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { PaymentReportKind, PaymentReportTable } from '../../db/schema/index'

@@ -62,7 +62,7 @@ export const catalogue: Migration = {
       .columns(['category_id', 'brand_id', 'on_shelf'])
       .execute()
     // The lists walk one of these in their order and test every filter on the index entry alone,
-    // so a page never reads a table row it does not answer (see goodsQuery.ts).
+    // so a page never reads a table row it does not answer (see areas/catalogue/goods.repository.ts).
     for (const order of ['sales', 'price_fen', 'created_at']) {
       await db.schema
         .createIndex(`goods_list_${order}`)

@@ -231,6 +231,12 @@ export async function listGoods(
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
+/** The names of every brand, in display order. */
+export async function brandNames(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('brand').select('name').orderBy('position').orderBy('id').execute()
+  return rows.map((r) => r.name)
+}
+
 /** The id of a brand by its name; null when there is none. */
 export async function brandIdOf(db: Db, name: string): Promise<number | null> {
   const row = await db.selectFrom('brand').select('id').where('name', '=', name).executeTakeFirst()
