@@ -185,16 +185,24 @@ describe('the payment screen', () => {
     expect(pushed()).toEqual(['/Index/MineShopList?id=0'])
   })
 
-  it('a refused Recharge shows nothing and stays', async () => {
-    const { pushed } = await open(
-      { type: 3, totalMoney: 10, orderNumber: 'N6' },
-      { ok: true },
-      { Recharge: failed(409, 409, '该订单已支付', { bool: 8 }) },
-    )
-    await pay()
-    expect(toasts.showToast).not.toHaveBeenCalled()
-    expect(pushed()).toEqual([])
-  })
+  it.each([
+    ['a refusal', failed(409, 409, '单次充值金额不能超过￥50000.00'), '单次充值金额不能超过￥50000.00'],
+    ['a refusal answered with HTTP 200', answer(409, '该订单已支付'), '该订单已支付'],
+  ])(
+    'a refused Recharge says the service’s message, closes the loading toast and stays (%s)',
+    async (_, reply, said) => {
+      const { pushed, orders } = await open(
+        { type: 3, totalMoney: 10, orderNumber: 'N6' },
+        { ok: true },
+        { Recharge: reply },
+      )
+      await pay()
+      expect(toasts.closeToast).toHaveBeenCalled()
+      expect(toasts.showFailToast).toHaveBeenCalledWith(said)
+      expect(orders).toEqual([])
+      expect(pushed()).toEqual([])
+    },
+  )
 })
 
 describe('the payment result screen', () => {
