@@ -230,6 +230,7 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
       activeKey_list.value = page.brands
       shop_list.value = received(page.list)
       total.value = page.list.length
+      replaced.value += 1
       loading.close()
       if (stored) {
         activeKey.value = stored.msg1 ?? ''
