@@ -18,10 +18,10 @@ import { badCases, type BadCase } from './malformed'
 
 /**
  * What a refused attempt may rightly record: counters of wrong passwords and codes, and the
- * trail of what the client reported about a payment (kept even when the order is unknown).
+ * trail of what the client reported about a payment of its own.
  */
 const bookkeeping: Exemptions = {
-  tables: ['pay_password_strike', 'payment_report'],
+  tables: ['pay_password_strike'],
   columns: ['account.failed_logins', 'account.locked_until', 'sms_code.tries'],
 }
 

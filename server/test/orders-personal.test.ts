@@ -207,14 +207,34 @@ describe('avatars', () => {
   })
 
   describe('removing an earlier avatar', () => {
-    it('removes the own previous picture, file and all', async () => {
+    it('removes the own previous picture, file and all, as soon as a new one replaces it', async () => {
       const me = await person()
       const before = (await call<string>(t.app, 'updateHead', { id: me.id, head: data(PNG) }, me.headers))
         .body.resultObj
-      await call(t.app, 'updateHead', { id: me.id, head: data(JPEG) }, me.headers)
+      const after = (await call<string>(t.app, 'updateHead', { id: me.id, head: data(JPEG) }, me.headers))
+        .body.resultObj
+      expect(fs.existsSync(path.join(t.settings.picturesDir, before))).toBe(false)
+      expect(fs.existsSync(path.join(t.settings.picturesDir, after))).toBe(true)
+      // the screen still asks to remove the picture it replaced: nothing is left to remove
       const { body } = await call(t.app, 'delPhoto', before, me.headers)
       expect(body.code).toBe(200)
-      expect(fs.existsSync(path.join(t.settings.picturesDir, before))).toBe(false)
+    })
+
+    it('keeps one picture per account however often it uploads', async () => {
+      const me = await person()
+      for (const picture of [PNG, JPEG, PNG, JPEG, PNG])
+        await call(t.app, 'updateHead', { id: me.id, head: data(picture) }, me.headers)
+      const files = await t.db
+        .selectFrom('avatar_file')
+        .select('path')
+        .where('account_id', '=', me.id)
+        .execute()
+      expect(files).toHaveLength(1)
+      expect(
+        fs
+          .readdirSync(path.join(t.settings.picturesDir, 'avatars'))
+          .filter((f) => f === path.basename(files[0]!.path)),
+      ).toHaveLength(1)
     })
 
     it('refuses the picture in use, another account’s picture and anything outside the avatars folder', async () => {
@@ -225,7 +245,6 @@ describe('avatars', () => {
       const theirs = (
         await call<string>(t.app, 'updateHead', { id: other.id, head: data(PNG) }, other.headers)
       ).body.resultObj
-      await call(t.app, 'updateHead', { id: other.id, head: data(JPEG) }, other.headers)
       fs.writeFileSync(path.join(t.settings.picturesDir, 'keep.png'), PNG)
       const given = [
         mine,
@@ -234,7 +253,6 @@ describe('avatars', () => {
         'avatars/../keep.png',
         'avatars/../../mall.db',
         path.join(t.settings.picturesDir, 'keep.png'),
-        `avatars/${'0'.repeat(32)}.png`,
         '',
       ]
       for (const p of given) {

@@ -4,6 +4,7 @@ import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './help
 import { makeAddress, makeGoods, stockOf } from './builders'
 import { addressArg, balanceOf, orderByNumber } from './purchase-fixtures'
 import { payOrderByBalance, releaseOrderStock } from '../src/areas/purchase/service'
+import { MAX_UNPAID_ORDERS } from '../src/areas/purchase/index'
 
 const PASSWORD = 'right-pass1'
 
@@ -94,6 +95,20 @@ describe('generating an order', () => {
     expect(res.body.message).toContain(message)
     expect(await t.db.selectFrom('orders').select('id').where('account_id', '=', b.id).execute()).toEqual([])
     expect(await balanceOf(t.db, b.id)).toBe(100_000)
+  })
+
+  it('holds at most twenty unpaid orders of one account at once', async () => {
+    const b = await buyer()
+    const goods = await makeGoods(t.db, { priceFen: 1000, stock: 100 })
+    const later = () =>
+      generate(b, [{ shopId: goods, quantity: 1 }], { payment: 3, condition: 2, bruttopreis: 10 })
+    for (let i = 0; i < MAX_UNPAID_ORDERS; i++) expect((await later()).body.code).toBe(200)
+    const refused = await later()
+    expect(refused.status).toBe(409)
+    expect(refused.body.message).toContain('请先支付或取消')
+    const held = await t.db.selectFrom('orders').select('id').where('account_id', '=', b.id).execute()
+    expect(held).toHaveLength(MAX_UNPAID_ORDERS)
+    expect(await stockOf(t.db, goods)).toBe(100 - MAX_UNPAID_ORDERS)
   })
 
   it("refuses another account's address", async () => {

@@ -385,23 +385,55 @@ describe('commission and the points-mall reports', () => {
   })
 
   it.each([
-    [3, 'gateway_error', '微信支付暂时不可用，订单未支付，请稍后再试'],
-    [2, 'unpaid', '订单未支付'],
-    [1, 'paid', '支付结果已记录'],
-  ] as const)('records a points-mall report %i as %s', async (paymentS, kind, message) => {
-    const me = await makeAccount(t.db)
-    const res = await call(
-      t.app,
-      'Seed_Prompt_Payment_Trailing',
-      { paymentS, orderNumber: 'S20240101000001', id: 1 },
-      await sessionHeaders(t.db, me),
-    )
-    expect(res.body).toMatchObject({ code: 200, message })
-    const rows = await t.db.selectFrom('payment_report').selectAll().where('account_id', '=', me).execute()
-    expect(rows).toMatchObject([
-      { operation: 'Seed_Prompt_Payment_Trailing', order_number: 'S20240101000001', report: kind },
-    ])
-  })
+    [3, 'gateway_error', 200, '微信支付暂时不可用，订单未支付，请稍后再试'],
+    [2, 'unpaid', 200, '订单未支付'],
+    [1, 'paid', 409, '未查询到支付成功的结果，订单仍为待付款'],
+  ] as const)(
+    'records a points-mall report %i of its own order as %s',
+    async (paymentS, kind, code, message) => {
+      const me = await makeAccount(t.db)
+      const headers = await sessionHeaders(t.db, me)
+      const address = await addressArg(t.db, await makeAddress(t.db, me))
+      const goods = await makeGoods(t.db, { priceFen: 1000 })
+      const generated = await call<GenerateAnswer>(
+        t.app,
+        'Generate',
+        {
+          Address: address,
+          carts: [{ shopId: goods, quantity: 1 }],
+          id: me,
+          bruttopreis: 10,
+          payment: 3,
+          condition: 2,
+          remarks: '',
+        },
+        headers,
+      )
+      const { orderNumber } = generated.body.resultObj
+      const res = await call(t.app, 'Seed_Prompt_Payment_Trailing', { paymentS, orderNumber, id: 1 }, headers)
+      expect(res.body).toMatchObject({ code, message })
+      const rows = await t.db.selectFrom('payment_report').selectAll().where('account_id', '=', me).execute()
+      expect(rows).toMatchObject([
+        { operation: 'Seed_Prompt_Payment_Trailing', order_number: orderNumber, report: kind },
+      ])
+    },
+  )
+
+  it.each(['Seed_Prompt_Payment_Trailing', 'PromptPaymentTrailing', 'isSuccessful'] as const)(
+    "%s keeps no report of an order number that is not the caller's",
+    async (operation) => {
+      const me = await makeAccount(t.db)
+      const arg =
+        operation === 'isSuccessful'
+          ? { type: 'success', id: me, total: 1, orderNumber: 'S20240101000001' }
+          : { paymentS: 1, orderNumber: 'S20240101000001', id: 1 }
+      const res = await call(t.app, operation, arg, await sessionHeaders(t.db, me))
+      expect(res.status).toBe(404)
+      expect(
+        await t.db.selectFrom('payment_report').selectAll().where('account_id', '=', me).execute(),
+      ).toEqual([])
+    },
+  )
 })
 
 describe('without the simulated gateway', () => {

@@ -10,7 +10,7 @@ import { dataAddressBytes, pictureKind, type PictureKind } from '../../domain/pi
  * most 2 MiB are taken, told by their first bytes whatever the address claims. Each is stored
  * under a new random name in the pictures folder's "avatars" folder, and the account that
  * uploaded it is written down: an account may remove only its own pictures, never the one in
- * use, and nothing outside that folder.
+ * use, and nothing outside that folder. A new avatar replaces the old one, whose file goes.
  */
 
 export const AVATAR_FOLDER = 'avatars'
@@ -62,14 +62,33 @@ export async function removeAvatar(
 ): Promise<void> {
   const relative = given.trim().replace(/^\/+/, '')
   if (!AVATAR_PATH.test(relative)) throw refused('只能删除自己以前的头像')
-  const owned = await db
+  const stored = await db
     .selectFrom('avatar_file')
-    .select('path')
+    .select('account_id')
     .where('path', '=', relative)
-    .where('account_id', '=', account.id)
     .executeTakeFirst()
-  if (!owned) throw refused('只能删除自己以前的头像')
+  // A picture replaced by a newer one is already gone: removing it again changes nothing.
+  if (!stored) return
+  if (stored.account_id !== account.id) throw refused('只能删除自己以前的头像')
   if (account.avatar === relative) throw refused('不能删除正在使用的头像')
   await db.deleteFrom('avatar_file').where('path', '=', relative).execute()
   await fs.rm(path.join(picturesDir, relative), { force: true })
+}
+
+/**
+ * Removes every stored picture of the account but the one it uses now: a replaced avatar does
+ * not stay behind, so an account holds one picture however often it uploads.
+ */
+export async function removeReplacedAvatars(
+  db: Db,
+  picturesDir: string,
+  accountId: number,
+  inUse: string | null,
+): Promise<void> {
+  let replaced = db.selectFrom('avatar_file').select('path').where('account_id', '=', accountId)
+  if (inUse !== null) replaced = replaced.where('path', '!=', inUse)
+  for (const { path: relative } of await replaced.execute()) {
+    await db.deleteFrom('avatar_file').where('path', '=', relative).execute()
+    await fs.rm(path.join(picturesDir, relative), { force: true })
+  }
 }

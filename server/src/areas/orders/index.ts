@@ -27,7 +27,7 @@ import { orderDetails, orderList } from './lists'
 import { cancelOrder, confirmReceipt, deleteClosed, runLifecycle, type LifecycleContext } from './lifecycle'
 import { commissionPage, commissionSummary, isEarner, monthOf } from './commission'
 import { footprintCount, personalRecord, recommendedGoods, updatePersonal } from './personal'
-import { removeAvatar, storeAvatar } from './avatars'
+import { removeAvatar, removeReplacedAvatars, storeAvatar } from './avatars'
 import { payPendingOrder } from './payment'
 
 /*
@@ -201,6 +201,7 @@ const orderHandlers = {
       const head =
         arg.head === '' ? null : await storeAvatar(db, settings.picturesDir, account.id, arg.head, Date.now())
       await setAvatar(db, account.id, head)
+      await removeReplacedAvatars(db, settings.picturesDir, account.id, head)
       return head ?? ''
     },
   }),

@@ -67,6 +67,9 @@ async function recordReport(
 const reportKind = (paymentS: number): PaymentReportKind =>
   paymentS === PaymentReport.paid ? 'paid' : paymentS === PaymentReport.unpaid ? 'unpaid' : 'gateway_error'
 
+/** Unpaid orders one account may hold at once; a buyer paying later keeps far fewer. */
+export const MAX_UNPAID_ORDERS = 20
+
 const NOT_CONFIRMED = '未查询到支付成功的结果，订单仍为待付款'
 
 const purchaseHandlers = {
@@ -130,7 +133,19 @@ const purchaseHandlers = {
       }
       const remark = (arg.remarks ?? '').trim()
       const placeUnpaid = () =>
-        db.transaction().execute((trx) => createOrder(trx, account.id, priced, remark, now))
+        db.transaction().execute(async (trx) => {
+          // Unpaid orders hold their stock until they close: one account holds only so many.
+          const unpaid = await trx
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('account_id', '=', account.id)
+            .where('state', '=', 3)
+            .executeTakeFirstOrThrow()
+          if (Number(unpaid.n) >= MAX_UNPAID_ORDERS) {
+            throw refusedPayment(`待付款订单已有${MAX_UNPAID_ORDERS}个，请先支付或取消后再下单`)
+          }
+          return createOrder(trx, account.id, priced, remark, now)
+        })
 
       if (arg.condition === OrderCondition.unpaid) {
         const order = await placeUnpaid()
@@ -188,6 +203,11 @@ const purchaseHandlers = {
     access: 'session',
     arg: Seed_Prompt_Payment_TrailingArg,
     async handle({ db, settings, account, arg, log }) {
+      const ctx = { db, settings }
+      // Reports are kept only for the caller's own orders and recharges.
+      const order = await orderOf(db, account.id, arg.orderNumber)
+      const recharge = order ? undefined : await rechargeOf(db, account.id, arg.orderNumber)
+      if (!order && !recharge) throw notFound('订单不存在')
       await recordReport(
         db,
         account.id,
@@ -198,15 +218,9 @@ const purchaseHandlers = {
       if (arg.paymentS === PaymentReport.gatewayError)
         return ok(null, '微信支付暂时不可用，订单未支付，请稍后再试')
       if (arg.paymentS === PaymentReport.unpaid) return ok(null, '订单未支付')
-      const ctx = { db, settings }
-      const order = await orderOf(db, account.id, arg.orderNumber)
-      const recharge = order ? undefined : await rechargeOf(db, account.id, arg.orderNumber)
-      if (order || recharge) {
-        const paid = order ? await isOrderPaid(ctx, order, log) : await isRechargePaid(ctx, recharge!, log)
-        if (!paid) throw refused(NOT_CONFIRMED)
-        return ok(null, '支付成功')
-      }
-      return ok(null, '支付结果已记录')
+      const paid = order ? await isOrderPaid(ctx, order, log) : await isRechargePaid(ctx, recharge!, log)
+      if (!paid) throw refused(NOT_CONFIRMED)
+      return ok(null, '支付成功')
     },
   }),
 
@@ -257,8 +271,11 @@ const purchaseHandlers = {
     arg: IsSuccessfulArg,
     async handle({ db, settings, account, arg, log }) {
       const ctx = { db, settings }
-      await recordReport(db, account.id, 'isSuccessful', arg.orderNumber, arg.type)
       const recharge = await rechargeOf(db, account.id, arg.orderNumber)
+      const order = recharge ? undefined : await orderOf(db, account.id, arg.orderNumber)
+      // Reports are kept only for the caller's own orders and recharges.
+      if (!recharge && !order) throw notFound('订单不存在')
+      await recordReport(db, account.id, 'isSuccessful', arg.orderNumber, arg.type)
       if (recharge) {
         if (arg.type === 'success') {
           if (!(await isRechargePaid(ctx, recharge, log))) throw refused('未查询到充值成功的结果')
@@ -267,9 +284,7 @@ const purchaseHandlers = {
         const outcome = await cancelWechatPayment(ctx, recharge, log)
         return ok(null, outcome === 'paid' ? '充值已到账' : '充值未完成')
       }
-      const order = await orderOf(db, account.id, arg.orderNumber)
-      if (!order) throw notFound('订单不存在')
-      const paid = await isOrderPaid(ctx, order, log)
+      const paid = await isOrderPaid(ctx, order!, log)
       if (arg.type === 'success' && !paid) throw refused(NOT_CONFIRMED)
       return ok(null, paid ? '支付成功' : '订单未支付')
     },
