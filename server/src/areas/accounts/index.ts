@@ -22,7 +22,15 @@ import { hashPassword } from '../../service/passwords'
 import { judgeAccountPassword, lockedUntil, LOCK_AFTER, LOCK_MS } from '../../domain/accountLock'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
-import { checkCode, dropCode, newCode, resendWait, storeCode, type CodeCheck, type CodeFor } from './codes'
+import {
+  checkCode,
+  dropCode,
+  newCode,
+  resendWait,
+  storeCode,
+  type CodeCheck,
+  type CodeFor,
+} from '../../domain/smsCodes'
 import { minutesLeft, newPasswordProblem, phoneProblem } from './rules'
 import { createAccount, findByPhone, phoneTaken, setPassword, setPhone, signIn } from './repository'
 
@@ -30,6 +38,7 @@ const purposeText: Record<SmsPurpose, string> = {
   signin: '登录或找回密码',
   register: '注册',
   changePhone: '更换手机号',
+  shopSignin: '店铺登录',
 }
 
 /** The session's own account: an id in the request that names another account is refused. */

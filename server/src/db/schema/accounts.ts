@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 
 /** What a verification code may be used for. */
-export type SmsPurpose = 'signin' | 'register' | 'changePhone'
+export type SmsPurpose = 'signin' | 'register' | 'changePhone' | 'shopSignin'
 
 /** A verification code sent by SMS; only a keyed hash of the code is kept. */
 export interface SmsCodeTable {

@@ -1,6 +1,11 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../../db/database'
-import type { SmsPurpose } from '../../db/schema/index'
+import type { Db } from '../db/database'
+import type { SmsPurpose } from '../db/schema/index'
+
+/*
+ * The rules of SMS verification codes, shared by every sign-in that takes one: one code per
+ * number a minute, five wrong tries, five minutes of life, one use; only a keyed hash is kept.
+ */
 
 /** A code is valid this long after it was sent. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
