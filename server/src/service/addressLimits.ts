@@ -1,4 +1,4 @@
-import type { OperationName } from '@orvane/contract'
+import type { OperationName, ShopOperationName } from '@orvane/contract'
 import type { Settings } from '../settings'
 
 /**
@@ -8,17 +8,19 @@ import type { Settings } from '../settings'
  * address; counted per window, in this process.
  */
 export function addressLimit(
-  name: OperationName,
+  name: OperationName | ShopOperationName,
   settings: Pick<Settings, 'codesPerAddress' | 'signInsPerAddress'>,
 ): { kind: string; max: number; windowMs: number } | null {
   switch (name) {
     case 'retrievePasswordCode':
     case 'registerCode':
+    case 'sendCode':
       return { kind: 'code', max: settings.codesPerAddress, windowMs: 10 * 60_000 }
     case 'denglu':
     case 'loginByCode':
     case 'register':
     case 'retrievePassword':
+    case 'signIn':
       return { kind: 'signIn', max: settings.signInsPerAddress, windowMs: 60_000 }
     default:
       return null

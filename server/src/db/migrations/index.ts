@@ -8,6 +8,7 @@ import { orders } from './0006_orders'
 import { content } from './0007_content'
 import { stores } from './0008_stores'
 import { listings } from './0009_listings'
+import { shop } from './0010_shop'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007_content': content,
   '0008_stores': stores,
   '0009_listings': listings,
+  '0010_shop': shop,
 }

@@ -6,6 +6,7 @@ import type { PurchaseTables } from './purchase'
 import type { OrdersTables } from './orders'
 import type { ContentTables } from './content'
 import type { PointsmallListingTables, PointsmallStoreTables } from './pointsmall'
+import type { ShopTables } from './shop'
 
 export type * from './core'
 export type * from './commerce'
@@ -15,6 +16,7 @@ export type * from './purchase'
 export type * from './orders'
 export type * from './content'
 export type * from './pointsmall'
+export type * from './shop'
 
 /** The whole schema: one table group per feature, joined here. */
 export interface Database
@@ -27,4 +29,5 @@ export interface Database
     OrdersTables,
     ContentTables,
     PointsmallStoreTables,
-    PointsmallListingTables {}
+    PointsmallListingTables,
+    ShopTables {}
