@@ -113,6 +113,23 @@ describe('the solution-case overview', () => {
     expect(router.currentRoute.value.fullPath).toBe('/Index/PrintDetail?id=1')
   })
 
+  it('shows the list of the first tab when the tab highlighted from the start is tapped', async () => {
+    const fake = fakeApi({
+      selectDocumentBytatus: () => ok({ resultObj: [{ id: 3, cname: '门店引流' }] }),
+      allTutor: () => ok({ list: [], total: 0 }),
+      allContent: (arg) =>
+        ok(cases((arg as { documentId: unknown }).documentId === '' ? ['开业'] : ['引流'])),
+    })
+    const { wrapper } = await mountScreen(SolutionCases, { api: fake.api, at: '/Index/Print' })
+    await wrapper.findAll('.van-tab')[0]!.trigger('click')
+    await flushPromises()
+    expect(fake.args('allContent')).toEqual([
+      { documentId: '', ms: 1 },
+      { documentId: 3, ms: 1 },
+    ])
+    expect(wrapper.find('.case__title').text()).toBe('引流')
+  })
+
   it('keeps the list of the tab tapped last, whichever answer comes last', async () => {
     let releaseFirst: (() => void) | undefined
     const fake = fakeApi({
