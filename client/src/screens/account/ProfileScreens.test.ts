@@ -58,6 +58,34 @@ describe('personal information', () => {
       host: fakeHost(),
     })
     expect(wrapper.find('.van-uploader__preview-image img').attributes('src')).toBe(settings.DefaultAvatar)
+    // nothing of the account's own to remove: no "×" on it, a tap picks a new picture
+    expect(wrapper.find('.van-uploader__preview-delete').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'van-uploader' }).props('reupload')).toBe(true)
+  })
+
+  it('keeps the "×" on a picture of the account’s own', async () => {
+    const { wrapper } = await mountScreen(PersonalInformation, {
+      at: items({ head: 'avatars/a.png' }),
+      api: fakeApi().api,
+      host: fakeHost(),
+    })
+    expect(wrapper.find('.van-uploader__preview-delete').exists()).toBe(true)
+  })
+
+  it('replaces the default avatar without a delPhoto', async () => {
+    const { api, names } = fakeApi({ updateHead: () => answer(200), updatePersonal: () => answer(200) })
+    const { wrapper } = await mountScreen(PersonalInformation, {
+      at: items({ head: null }),
+      api,
+      host: fakeHost(),
+    })
+    await wrapper.findComponent({ name: 'van-uploader' }).props('afterRead')(
+      { file: new File(['x'], 'a.png'), content: 'data:image/png;base64,eA==' },
+      { name: '', index: 0 },
+    )
+    await save(wrapper)
+    expect(names()).toContain('updateHead')
+    expect(names()).not.toContain('delPhoto')
   })
 
   it('saved unchanged sends the birthday in milliseconds, an empty avatar request and no delPhoto; then goes back', async () => {
