@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FavouriteRecord } from '@orvane/contract'
-import { cartRequest, casePrice, collectTimes, filterFields } from './favourites'
+import { cartRequest, casePrice, chosenChip, collectTimes, filterFields } from './favourites'
 
 const favourite = (product: Partial<FavouriteRecord['product']>): FavouriteRecord => ({
   id: 7,
@@ -63,5 +63,20 @@ describe('the filters', () => {
     [{ kind: 'category', classify: '酒水' } as const, { classify: '酒水' }],
   ])('sends %j as %j', (filter, fields) => {
     expect(filterFields(filter)).toEqual(fields)
+  })
+})
+
+describe('the chosen filter chip', () => {
+  const week = collectTimes[1]!
+  it.each([
+    ['the time chip of the list shown', { kind: 'time', optionDate: week.optionDate }, week, true],
+    ['another time chip', { kind: 'time', optionDate: collectTimes[0]!.optionDate }, week, false],
+    ['the category of the list shown', { kind: 'category', classify: '茶叶' }, { classify: '茶叶' }, true],
+    ['another category', { kind: 'category', classify: '茶叶' }, { classify: '酒水' }, false],
+    ['a time chip while a category is shown', { kind: 'category', classify: '茶叶' }, week, false],
+    ['any chip of an unfiltered list', { kind: 'none' }, { classify: '茶叶' }, false],
+    ['any chip of a search', { kind: 'word', keyWord: '茶叶' }, { classify: '茶叶' }, false],
+  ] as const)('%s: %s', (_, shown, chip, chosen) => {
+    expect(chosenChip(shown, chip)).toBe(chosen)
   })
 })

@@ -55,3 +55,12 @@ export function cartRequest(favourite: FavouriteRecord, user: Pick<UserRecord, '
     inventory: p.inventory,
   }
 }
+
+/** The filter chip this filter shows as chosen: a time choice or a category, else none. */
+export function chosenChip(
+  shown: CollectFilter,
+  chip: { optionDate: CollectDateOption } | { classify: string },
+): boolean {
+  if ('optionDate' in chip) return shown.kind === 'time' && shown.optionDate === chip.optionDate
+  return shown.kind === 'category' && shown.classify === chip.classify
+}
