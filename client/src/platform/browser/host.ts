@@ -77,8 +77,14 @@ export function browserHost(win: Window = window): Host {
       toast.className = 'host-native-toast'
       toast.setAttribute('role', 'status')
       toast.textContent = text
-      toast.style.cssText =
-        'position:fixed;left:50%;bottom:64px;transform:translateX(-50%);background:rgba(0,0,0,.8);color:#fff;padding:8px 14px;border-radius:16px;font-size:14px;z-index:4000'
+      // the look of a phone's own toast: a dark pill above the navigation bar
+      toast.style.cssText = [
+        'position:fixed;left:50%;transform:translateX(-50%)',
+        'bottom:calc(72px + var(--host-nav-height, 0px))',
+        'max-width:70%;box-sizing:border-box;padding:10px 18px;border-radius:20px',
+        'background:rgba(50,50,50,.92);color:#fff;font:14px/1.4 system-ui,-apple-system,sans-serif',
+        'text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.2);z-index:4000;pointer-events:none',
+      ].join(';')
       doc.body.appendChild(toast)
       setTimeout(() => toast.remove(), 2000)
     },
@@ -87,15 +93,26 @@ export function browserHost(win: Window = window): Host {
         const shade = doc.createElement('div')
         shade.className = 'host-alert'
         shade.setAttribute('role', 'alertdialog')
+        // the look of a phone's own alert: a rounded card, the message centred, one wide button
         shade.style.cssText =
-          'position:fixed;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;z-index:4000'
+          'position:fixed;inset:0;background:rgba(0,0,0,.4);display:flex;align-items:center;justify-content:center;z-index:4000'
         const box = doc.createElement('div')
-        box.style.cssText = 'background:#fff;border-radius:8px;padding:20px;max-width:80%;font-size:15px'
+        box.style.cssText = [
+          'width:270px;max-width:80%;overflow:hidden;border-radius:14px',
+          'background:#fff;color:#111;font:15px/1.5 system-ui,-apple-system,sans-serif',
+          'box-shadow:0 4px 24px rgba(0,0,0,.18)',
+        ].join(';')
         const message = doc.createElement('p')
+        message.style.cssText = 'margin:0;padding:22px 18px 18px;text-align:center;word-break:break-word'
         message.textContent = text
         const button = doc.createElement('button')
         button.type = 'button'
         button.textContent = '确定'
+        button.style.cssText = [
+          'display:block;width:100%;height:46px;margin:0;padding:0',
+          'border:0;border-top:1px solid #e5e5e5;border-radius:0;background:none',
+          'color:#f01306;font:500 16px system-ui,-apple-system,sans-serif;cursor:pointer',
+        ].join(';')
         button.addEventListener('click', () => {
           shade.remove()
           resolve()
