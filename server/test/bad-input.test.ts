@@ -74,13 +74,28 @@ function cases(name: OperationName): BadCase[] {
   })
 }
 
-async function send(c: BadCase, h: Record<string, string>): Promise<LightMyRequestResponse> {
-  return t.app.inject({
+/** What the judging reads of an answer, whichever way it travelled. */
+type Answered = Pick<LightMyRequestResponse, 'statusCode' | 'body'>
+
+/** In process (inject), or over real HTTP to the listening service. */
+let overHttp: string | null = null
+
+async function send(c: BadCase, h: Record<string, string>): Promise<Answered> {
+  const headers = { ...h, ...(c.contentType ? { 'content-type': c.contentType } : {}) }
+  if (overHttp === null) {
+    return t.app.inject({
+      method: c.method,
+      url: c.url,
+      headers,
+      ...(c.payload !== undefined ? { payload: c.payload } : {}),
+    })
+  }
+  const res = await fetch(overHttp + c.url, {
     method: c.method,
-    url: c.url,
-    headers: { ...h, ...(c.contentType ? { 'content-type': c.contentType } : {}) },
-    ...(c.payload !== undefined ? { payload: c.payload } : {}),
+    headers,
+    ...(c.payload !== undefined ? { body: c.payload } : {}),
   })
+  return { statusCode: res.status, body: await res.text() }
 }
 
 interface Envelope {
@@ -89,7 +104,7 @@ interface Envelope {
   resultObj?: unknown
 }
 
-function parse(res: LightMyRequestResponse): Envelope | undefined {
+function parse(res: Answered): Envelope | undefined {
   try {
     const body = JSON.parse(res.body) as Envelope
     return body && typeof body === 'object' ? body : undefined
@@ -99,7 +114,7 @@ function parse(res: LightMyRequestResponse): Envelope | undefined {
 }
 
 /** What is wrong with one answer, or nothing. */
-function judgeAnswer(c: BadCase, res: LightMyRequestResponse, withSession: boolean): string | undefined {
+function judgeAnswer(c: BadCase, res: Answered, withSession: boolean): string | undefined {
   const body = parse(res)
   if (res.statusCode >= 500) return `HTTP ${res.statusCode}: ${res.body.slice(0, 200)}`
   if (!body || typeof body.code !== 'number' || typeof body.message !== 'string' || !('resultObj' in body))
@@ -121,7 +136,7 @@ function judgeAnswer(c: BadCase, res: LightMyRequestResponse, withSession: boole
   return undefined
 }
 
-const refusedAnswer = (res: LightMyRequestResponse) => res.statusCode !== 200 || parse(res)?.code !== 200
+const refusedAnswer = (res: Answered) => res.statusCode !== 200 || parse(res)?.code !== 200
 
 async function runTable(name: OperationName, withSession: boolean): Promise<string[]> {
   const faults: string[] = []
@@ -162,5 +177,20 @@ describe('malformed input to every served operation', () => {
 
   it.each(served)('%s without a session', async (name) => {
     expect(await runTable(name, false)).toEqual([])
+  })
+})
+
+describe('malformed input over real HTTP to the listening service', () => {
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address()
+    overHttp = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  })
+  afterAll(() => {
+    overHttp = null
+  })
+
+  it.each(served)('%s with a live session', async (name) => {
+    expect(await runTable(name, true)).toEqual([])
   })
 })

@@ -27,6 +27,9 @@ type Schema = TSchema & Record<string, unknown>
 
 /** A JSON body past the service's limit of 4 MiB, made once. */
 const tooLarge = `{"a":"${'x'.repeat(4 * 1024 * 1024 + 1024)}"}`
+/** Bodies of about 1 MB within the limit: one long text, and a long list of small records. */
+const megabyteText = 'x'.repeat(1024 * 1024)
+const megabyteList = `[${Array.from({ length: 64 * 1024 }, () => '{"id":1}').join(',')}]`
 
 /** Text replaced by a raw number JSON cannot write as a value, e.g. 1e400 (Infinity once parsed). */
 const RAW = '\u0000raw:'
@@ -409,6 +412,11 @@ export function badCases({
   cases.push(raw('an empty JSON body', '', 'application/json', 'invalid'))
   cases.push(raw('a body of another content type', '<xml/>', 'application/xml', 'invalid'))
   cases.push(raw('a body larger than the limit', tooLarge, 'application/json', 'invalid'))
+  const firstField = Object.keys((s.properties as Record<string, unknown> | undefined) ?? {})[0] ?? 'a'
+  cases.push(
+    raw('a field of 1 MB', JSON.stringify({ [firstField]: megabyteText }), 'application/json', 'any'),
+  )
+  cases.push(raw('a list of 1 MB', megabyteList, 'application/json', 'any'))
   cases.push(raw('a prototype key', '{"__proto__":{"polluted":true}}', 'application/json', 'invalid'))
   cases.push(
     raw(
