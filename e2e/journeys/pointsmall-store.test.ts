@@ -1,7 +1,16 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useMall, dialogButton, expectRoute, fill, stored, toast, watchPage } from '../support/index'
+import {
+  useMall,
+  dialogButton,
+  expectRoute,
+  EXCLUSIVE,
+  fill,
+  stored,
+  toast,
+  watchPage,
+} from '../support/index'
 
 /** A member of grade 2 without a store. */
 const NEWCOMER = '13800000003'
@@ -152,5 +161,21 @@ describe('a store of ones own', () => {
     expect(replaced.shop_carousel_one).not.toBe(first)
     expect(replaced.shop_carousel_two).toBe(second)
     watch.expectClean()
+  })
+
+  it("opens the area picker at the store's region", async () => {
+    const owner = mall.account(EXCLUSIVE)
+    const store = await mall.db
+      .selectFrom('store')
+      .selectAll()
+      .where('account_id', '=', owner.id)
+      .executeTakeFirstOrThrow()
+    const page = await mall.open('/EditStory?type=2', { as: EXCLUSIVE })
+    const cell = page.locator('[data-test=address]')
+    await expect.poll(() => cell.innerText()).toContain(`${store.province},${store.city},${store.district}`)
+    await cell.click()
+    await page.getByText('选择地址').waitFor()
+    const selected = page.locator('.van-picker-column__item--selected')
+    await expect.poll(() => selected.allInnerTexts()).toEqual([store.province, store.city, store.district])
   })
 })
