@@ -11,12 +11,14 @@ const service = process.env.SERVICE_URL || 'http://localhost:8080'
 /*
  * The start page loads two classic scripts that are not part of the bundle on purpose:
  * config.js (the client's settings, written per deployment beside the start page) and
- * outside/iplookup.js (served by the service). The build says it cannot bundle them; that
- * message, for these two only, is expected and left out. Every other warning is shown.
+ * outside/iplookup.js (served by the service); the store front's page (shop.html) loads
+ * config.js too. The build says it cannot bundle them; that message, for these two only, is
+ * expected and left out. Every other warning is shown.
  */
 const logger = createLogger()
 const warn = logger.warn.bind(logger)
-const expected = /^<script src="\.\/(config|outside\/iplookup)\.js"> in "\/index\.html" can't be bundled/
+const expected =
+  /^<script src="\.\/(config|outside\/iplookup)\.js"> in "\/(index|shop)\.html" can't be bundled/
 logger.warn = (message, options) => {
   if (!expected.test(message)) warn(message, options)
 }
@@ -29,5 +31,16 @@ export default defineConfig({
   server: {
     proxy: { '/api': service, '/phone': service, '/outside': service },
   },
-  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    assetsInlineLimit: 2048,
+    // the mall, and the public store front behind the share links (served under /shop/)
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        shop: fileURLToPath(new URL('./shop.html', import.meta.url)),
+      },
+    },
+  },
 })

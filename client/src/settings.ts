@@ -9,7 +9,7 @@ export interface Settings {
   ImageBase: string
   /** the web-hosted copy of this client */
   WebAppBase: string
-  /** the public web points mall */
+  /** the public web points mall (the store front this service serves under /shop/) */
   ShareBase: string
   /** base of stored QR pictures */
   QrImageBase: string
@@ -38,7 +38,7 @@ function readSettings(): Settings {
     ApiBase: pick('ApiBase', `${origin}/api`).replace(/\/+$/, ''),
     ImageBase: pick('ImageBase', `${origin}/phone/`),
     WebAppBase: pick('WebAppBase', `${origin}/`),
-    ShareBase: pick('ShareBase', `${origin}/outside/share/`),
+    ShareBase: pick('ShareBase', `${origin}/shop`),
     QrImageBase: pick('QrImageBase', `${origin}/phone/`),
     WechatAppId: pick('WechatAppId', 'wx4f2e8a91c03d7b65'),
     ServicePhone: pick('ServicePhone', '400-820-1266'),

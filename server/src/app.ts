@@ -184,6 +184,31 @@ async function serveClient(app: FastifyInstance, clientDir: string) {
       res.setHeader('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+  await serveStoreFront(app, clientDir)
+}
+
+/**
+ * The public store front behind the share links, the client build's second page: `shop.html`
+ * at `/shop` and `/shop/`. Its relative addresses (`./assets/…`, `./config.js`) resolve under
+ * `/shop/` as well, so that folder serves the same built files.
+ */
+async function serveStoreFront(app: FastifyInstance, clientDir: string) {
+  if (!fs.existsSync(path.join(clientDir, 'shop.html'))) return
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/shop/',
+    decorateReply: false,
+    index: ['shop.html'],
+    redirect: false,
+    cacheControl: false,
+    setHeaders(res, file) {
+      const cacheable = file.includes(`${path.sep}assets${path.sep}`)
+      res.setHeader('cache-control', cacheable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  app.get('/shop', (_request, reply) =>
+    reply.header('cache-control', 'no-cache').sendFile('shop.html', clientDir),
+  )
 }
 
 /**
