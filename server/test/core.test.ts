@@ -15,6 +15,11 @@ describe('served operations', () => {
     expect(served).toContain('expiredToken')
     for (const name of Object.keys(allHandlers)) expect(operationNames).toContain(name)
   })
+  it('will not start with a handler that names a schema other than its row’s', async () => {
+    // the route validates with the row's schema; a handler typed by another would see other input
+    const wrong = { myCollect: handler({ arg: GetAddressArg, handle: () => null }) }
+    await expect(testApp({ handlers: wrong })).rejects.toThrow(/myCollect/)
+  })
 })
 
 describe('sessions and the token check', () => {
