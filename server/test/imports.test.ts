@@ -66,9 +66,9 @@ function findCycle(edges: Map<string, string[]>): string[] | null {
   return null
 }
 
-/** Every import "from → to" where `from` lies in one of the folders and `to` in another. */
+/** Every import "from → to" where `from` lies in one of the folders (or files) and `to` in another. */
 function crossings(fromDirs: string[], toDirs: string[]): string[] {
-  const inside = (file: string, dirs: string[]) => dirs.some((d) => file.startsWith(`${d}/`))
+  const inside = (file: string, dirs: string[]) => dirs.some((d) => file === d || file.startsWith(`${d}/`))
   return [...graph].flatMap(([from, tos]) =>
     inside(from, fromDirs) ? tos.filter((to) => inside(to, toDirs)).map((to) => `${from} → ${to}`) : [],
   )
@@ -105,6 +105,11 @@ describe('the import graph of the service', () => {
       'nothing below the entry point starts the demo seed',
       ['areas', 'domain', 'db', 'outside', 'service', 'jobs'],
       ['demo'],
+    ],
+    [
+      'nothing below the app reaches up into it',
+      ['areas', 'domain', 'db', 'outside', 'service', 'jobs', 'demo'],
+      ['app.ts', 'routes.ts', 'main.ts'],
     ],
   ])('%s', (_rule, from, to) => {
     expect(crossings(from, to)).toEqual([])
