@@ -5,7 +5,7 @@ import { readSettings } from './settings'
 import { runOrderLifecycle } from './jobs/orderLifecycle'
 
 const settings = readSettings()
-const { db } = openDatabase(settings.databaseUrl)
+const { db } = openDatabase(settings.databaseUrl, { poolSize: settings.databasePool })
 await migrate(db)
 const demoAccounts = settings.demo ? await seedDemo(db, settings.demoPassword) : []
 const app = await buildApp({ db, settings })

@@ -8,8 +8,10 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface Settings {
   port: number
   host: string
-  /** `file:<path>` of the SQLite database, relative to the repository root unless absolute */
+  /** `file:<path>` of the SQLite database (relative to the repository root unless absolute), or `postgres://…` of a PostgreSQL database several processes share */
   databaseUrl: string
+  /** connections each process keeps open to a PostgreSQL database */
+  databasePool: number
   /** demo mode: seed demo data, show the SMS outbox and the pay page's simulated errors */
   demo: boolean
   /** folder of pictures and files served under /phone/ */
@@ -128,14 +130,29 @@ function productionCheck(env: NodeJS.ProcessEnv) {
   }
 }
 
+/**
+ * Processes that share a PostgreSQL database must agree on the keys of the SMS code hashes and
+ * of the WeChat Pay signatures: a key made up at start would be another process's stranger.
+ */
+function sharedDatabaseCheck(env: NodeJS.ProcessEnv) {
+  const missing = ['SMS_CODE_KEY', 'WXPAY_KEY'].filter((name) => !env[name])
+  if (missing.length > 0) {
+    throw new Error(
+      `DATABASE_URL names a PostgreSQL database: set ${missing.join(' and ')}, the same in every process`,
+    )
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   if (production) productionCheck(env)
+  if (/^postgres(ql)?:\/\//.test(env.DATABASE_URL ?? '')) sharedDatabaseCheck(env)
   const demo = flag(env.DEMO, !production)
   return {
     port: port(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     databaseUrl: env.DATABASE_URL || 'file:data/mall.db',
+    databasePool: count('DATABASE_POOL', env.DATABASE_POOL, 10),
     demo,
     picturesDir: path.resolve(repoRoot, env.PICTURES_DIR || 'data/phone'),
     clientDir: path.resolve(repoRoot, env.CLIENT_DIR || 'client/dist'),
@@ -174,7 +191,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function sqliteFile(databaseUrl: string): string {
   if (databaseUrl === ':memory:' || databaseUrl === 'file::memory:') return ':memory:'
   if (!databaseUrl.startsWith('file:')) {
-    throw new Error(`DATABASE_URL "${databaseUrl}" is not supported yet: use file:<path> for SQLite`)
+    throw new Error(
+      `DATABASE_URL "${databaseUrl}" is not supported: use file:<path> for SQLite or postgres://… for PostgreSQL`,
+    )
   }
   return path.resolve(repoRoot, databaseUrl.slice('file:'.length))
 }

@@ -29,11 +29,11 @@ const served = operationNames.filter((name) => allHandlers[name])
 
 let t: ProbeApp
 let headers: Record<string, string>
-let state: () => Snapshot
+let state: () => Promise<Snapshot>
 
 beforeAll(async () => {
   t = await probeApp()
-  state = watcher(t.sqlite, t.other.accountId, bookkeeping)
+  state = await watcher(t.db, t.sqlite, t.other.accountId, bookkeeping)
   headers = await sessionHeaders(t.db, t.caller.accountId)
 })
 afterAll(() => t?.close())
@@ -144,11 +144,11 @@ async function runTable(name: OperationName, withSession: boolean): Promise<stri
   const table = cases(name)
   for (const c of table) {
     const h = withSession ? await liveHeaders() : {}
-    const before = state()
+    const before = await state()
     const res = await send(c, h)
     const wrong = judgeAnswer(c, res, withSession)
     if (wrong) faults.push(`${c.label}: ${wrong}`)
-    const after = state()
+    const after = await state()
     if (!withSession && access === 'session') {
       if (c.routed !== false && res.statusCode !== 401)
         faults.push(`${c.label}: answered HTTP ${res.statusCode} without a session`)

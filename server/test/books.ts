@@ -1,14 +1,16 @@
-import type SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../src/db/database'
 
 /**
  * What must hold for every order whatever happened: its lines add up to its amounts, a paid
  * order has exactly one settled payment of its total, an unpaid one none, and no stock or
  * balance is below zero. Answers the breaches, or an empty list.
  */
-export function checkBooks(sqlite: SQLite.Database): string[] {
+export async function checkBooks(db: Db): Promise<string[]> {
   const breaches: string[] = []
-  const all = (sql: string) => sqlite.prepare(sql).all() as Record<string, number | string | null>[]
-  for (const o of all(`
+  const all = async (query: string) =>
+    (await sql.raw<Record<string, number | string | null>>(query).execute(db)).rows
+  for (const o of await all(`
     select o.order_number, o.state, o.goods_fen, o.freight_fen, o.total_fen, o.paid_at, o.payment_method,
       (select count(*) from order_line l where l.order_id = o.id) as lines,
       (select coalesce(sum(l.unit_price_fen * l.quantity), 0) from order_line l where l.order_id = o.id) as line_goods,
@@ -34,9 +36,9 @@ export function checkBooks(sqlite: SQLite.Database): string[] {
       breaches.push(`${name} in state ${o.state} has ${o.paid_payments} settled payments`)
     }
   }
-  for (const g of all('select id, stock from goods where stock < 0'))
+  for (const g of await all('select id, stock from goods where stock < 0'))
     breaches.push(`goods ${g.id} has stock ${g.stock}`)
-  for (const a of all('select id, balance_fen from account where balance_fen < 0'))
+  for (const a of await all('select id, balance_fen from account where balance_fen < 0'))
     breaches.push(`account ${a.id} has balance ${a.balance_fen}`)
   return breaches
 }

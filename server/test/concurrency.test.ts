@@ -1,7 +1,5 @@
-import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requestPath, type Envelope, type OperationName } from '@orvane/contract'
-import { sqliteFile } from '../src/settings'
 import { hashPassword } from '../src/service/passwords'
 import { sessionHeaders, testApp, type TestApp } from './helper'
 import { checkBooks } from './books'
@@ -19,17 +17,14 @@ const N = 50
 
 let t: TestApp
 let base: string
-let reader: SQLite.Database
 
 beforeAll(async () => {
   t = await testApp()
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = t.app.server.address()
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`
-  reader = new SQLite(sqliteFile(t.settings.databaseUrl), { readonly: true })
 })
 afterAll(async () => {
-  reader?.close()
   await t?.close()
 })
 
@@ -96,30 +91,36 @@ const order = (b: Buyer, goodsId: number, quantity: number, totalYuan: number, p
   totalP: 0,
 })
 
-const balanceOf = (id: number) =>
-  (reader.prepare('select balance_fen from account where id = ?').get(id) as { balance_fen: number })
+const balanceOf = async (id: number) =>
+  (await t.db.selectFrom('account').select('balance_fen').where('id', '=', id).executeTakeFirstOrThrow())
     .balance_fen
-const stockOf = (id: number) =>
-  (reader.prepare('select stock from goods where id = ?').get(id) as { stock: number }).stock
+const stockOf = async (id: number) =>
+  (await t.db.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock
 const ordersOf = (accountId: number) =>
-  reader.prepare('select * from orders where account_id = ?').all(accountId) as {
-    state: number
-    total_fen: number
-  }[]
+  t.db.selectFrom('orders').select(['state', 'total_fen']).where('account_id', '=', accountId).execute()
 const debitsOf = (accountId: number) =>
-  reader
-    .prepare("select * from payment where account_id = ? and method = 3 and state = 'paid'")
-    .all(accountId) as { amount_fen: number; order_id: number }[]
+  t.db
+    .selectFrom('payment')
+    .select(['amount_fen', 'order_id'])
+    .where('account_id', '=', accountId)
+    .where('method', '=', 3)
+    .where('state', '=', 'paid')
+    .execute()
 
 /** Watches the balance while requests run: the lowest value seen. */
 function lowestBalance(accountId: number) {
-  let lowest = balanceOf(accountId)
-  const timer = setInterval(() => {
-    lowest = Math.min(lowest, balanceOf(accountId))
-  }, 2)
-  return () => {
-    clearInterval(timer)
-    return Math.min(lowest, balanceOf(accountId))
+  let lowest = Infinity
+  let watching = true
+  const watch = (async () => {
+    while (watching) {
+      lowest = Math.min(lowest, await balanceOf(accountId))
+      await new Promise((resolve) => setTimeout(resolve, 2))
+    }
+  })()
+  return async () => {
+    watching = false
+    await watch
+    return Math.min(lowest, await balanceOf(accountId))
   }
 }
 
@@ -158,11 +159,11 @@ describe('many requests at once', () => {
     )
 
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1)
-    expect(stop()).toBeGreaterThanOrEqual(0)
-    expect(balanceOf(b.id)).toBe(100_000 - 2468)
-    expect(debitsOf(b.id)).toEqual([expect.objectContaining({ amount_fen: 2468 })])
-    expect(ordersOf(b.id).map((o) => o.state)).toEqual([1])
-    expect(checkBooks(reader)).toEqual([])
+    expect(await stop()).toBeGreaterThanOrEqual(0)
+    expect(await balanceOf(b.id)).toBe(100_000 - 2468)
+    expect(await debitsOf(b.id)).toEqual([expect.objectContaining({ amount_fen: 2468 })])
+    expect((await ordersOf(b.id)).map((o) => o.state)).toEqual([1])
+    expect(await checkBooks(t.db)).toEqual([])
   })
 
   it(`pays for as many of ${N} orders as one balance covers, and leaves nothing of the others`, async () => {
@@ -180,12 +181,12 @@ describe('many requests at once', () => {
       expect(refusal.status).toBeLessThan(500)
       expect(refusal.body.message).toMatch(/余额不足/)
     }
-    expect(stop()).toBeGreaterThanOrEqual(0)
-    expect(balanceOf(b.id)).toBe(0)
-    expect(debitsOf(b.id)).toHaveLength(12)
-    expect(ordersOf(b.id).map((o) => o.state)).toEqual(Array(12).fill(1))
-    expect(stockOf(goods)).toBe(500 - 12)
-    expect(checkBooks(reader)).toEqual([])
+    expect(await stop()).toBeGreaterThanOrEqual(0)
+    expect(await balanceOf(b.id)).toBe(0)
+    expect(await debitsOf(b.id)).toHaveLength(12)
+    expect((await ordersOf(b.id)).map((o) => o.state)).toEqual(Array(12).fill(1))
+    expect(await stockOf(goods)).toBe(500 - 12)
+    expect(await checkBooks(t.db)).toEqual([])
   })
 
   it(`sells the last pieces of one goods once when ${N} buyers order them at once`, async () => {
@@ -200,16 +201,19 @@ describe('many requests at once', () => {
     const taken = answers.filter((a) => a.status === 200 && a.body.code === 200)
     expect(taken).toHaveLength(7)
     expect(answers.every((a) => a.status < 500)).toBe(true)
-    expect(stockOf(goods)).toBe(0)
-    const lines = reader
-      .prepare('select coalesce(sum(quantity), 0) as n from order_line where goods_id = ?')
-      .get(goods) as { n: number }
+    expect(await stockOf(goods)).toBe(0)
+    const lines = await t.db
+      .selectFrom('order_line')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
+      .where('goods_id', '=', goods)
+      .executeTakeFirstOrThrow()
     expect(lines.n).toBe(7)
     for (const b of buyers) {
-      const debited = debitsOf(b.id).reduce((s, d) => s + d.amount_fen, 0)
-      expect(balanceOf(b.id)).toBe(10_000 - debited)
-      expect(debitsOf(b.id).length).toBeLessThanOrEqual(1)
+      const debits = await debitsOf(b.id)
+      const debited = debits.reduce((s, d) => s + d.amount_fen, 0)
+      expect(await balanceOf(b.id)).toBe(10_000 - debited)
+      expect(debits.length).toBeLessThanOrEqual(1)
     }
-    expect(checkBooks(reader)).toEqual([])
+    expect(await checkBooks(t.db)).toEqual([])
   })
 })

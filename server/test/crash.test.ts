@@ -10,6 +10,8 @@ import { migrate, openDatabase } from '../src/db/database'
 import { hashPassword } from '../src/service/passwords'
 import { startSession } from '../src/service/sessions'
 import { checkBooks } from './books'
+import { freshDatabase, type TestDatabase } from './database'
+import { sharedKeys } from './helper'
 import { makeGoods } from './builders'
 import { insertAddress } from './fixture'
 
@@ -34,13 +36,15 @@ interface Buyer {
 }
 
 let dir: string
+let database: TestDatabase
 let databaseUrl: string
 let goodsId: number
 const buyers: Buyer[] = []
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-crash-'))
-  databaseUrl = `file:${path.join(dir, 'mall.db')}`
+  database = await freshDatabase(dir)
+  databaseUrl = database.url
   const { db } = openDatabase(databaseUrl)
   await migrate(db)
   goodsId = await makeGoods(db, { priceFen: 100, stock: STOCK })
@@ -71,7 +75,8 @@ beforeAll(async () => {
   }
   await db.destroy()
 })
-afterAll(() => {
+afterAll(async () => {
+  await database?.drop()
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -81,6 +86,7 @@ async function startService(): Promise<{ child: ChildProcess; base: string }> {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
+      ...sharedKeys,
       DEMO: '0',
       LOG_REQUESTS: '0',
       CLIENT_DIR: dir,
@@ -157,11 +163,14 @@ describe('killing the service during checkout', () => {
 
         const { db, sqlite } = openDatabase(databaseUrl)
         try {
-          expect(
-            sqlite.pragma('integrity_check', { simple: true }),
-            `integrity after kill ${cycle + 1}`,
-          ).toBe('ok')
-          expect(checkBooks(sqlite), `books after kill ${cycle + 1}`).toEqual([])
+          // PostgreSQL keeps its own files sound; a SQLite file is checked page by page
+          if (sqlite) {
+            expect(
+              sqlite.pragma('integrity_check', { simple: true }),
+              `integrity after kill ${cycle + 1}`,
+            ).toBe('ok')
+          }
+          expect(await checkBooks(db), `books after kill ${cycle + 1}`).toEqual([])
           const orders = await db.selectFrom('orders').select(['order_number', 'state']).execute()
           const states = new Map(orders.map((o) => [o.order_number, o.state]))
           for (const [number, how] of acknowledged) {
@@ -169,26 +178,30 @@ describe('killing the service during checkout', () => {
             if (how === 'paid') expect(states.get(number), `paid order ${number}`).toBe(1)
           }
           // Every unit that left the stock is in an order line, and every debit paid an order.
-          const sold = sqlite
-            .prepare('select coalesce(sum(quantity), 0) as n from order_line where goods_id = ?')
-            .get(goodsId) as {
-            n: number
-          }
-          const stock = sqlite.prepare('select stock from goods where id = ?').get(goodsId) as {
-            stock: number
-          }
+          const sold = await db
+            .selectFrom('order_line')
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
+            .where('goods_id', '=', goodsId)
+            .executeTakeFirstOrThrow()
+          const stock = await db
+            .selectFrom('goods')
+            .select('stock')
+            .where('id', '=', goodsId)
+            .executeTakeFirstOrThrow()
           expect(stock.stock + sold.n).toBe(STOCK)
           for (const b of buyers) {
-            const { balance_fen } = sqlite
-              .prepare('select balance_fen from account where id = ?')
-              .get(b.id) as {
-              balance_fen: number
-            }
-            const debits = sqlite
-              .prepare(
-                "select coalesce(sum(amount_fen), 0) as n from payment where account_id = ? and method = 3 and state = 'paid'",
-              )
-              .get(b.id) as { n: number }
+            const { balance_fen } = await db
+              .selectFrom('account')
+              .select('balance_fen')
+              .where('id', '=', b.id)
+              .executeTakeFirstOrThrow()
+            const debits = await db
+              .selectFrom('payment')
+              .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('n'))
+              .where('account_id', '=', b.id)
+              .where('method', '=', 3)
+              .where('state', '=', 'paid')
+              .executeTakeFirstOrThrow()
             expect(balance_fen + debits.n).toBe(BALANCE)
           }
         } finally {

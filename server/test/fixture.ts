@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
@@ -8,6 +7,8 @@ import { migrate, openDatabase, type Db } from '../src/db/database'
 import { seedDemo } from '../src/demo/index'
 import { readSettings, type Settings } from '../src/settings'
 import { makeAccount, makeAddress, makeGoods } from './builders'
+import { freshDatabase, testFolder } from './database'
+import { sharedKeys } from './helper'
 
 /** Texts of another account's records: no answer to the caller may carry them. */
 export const otherMarkers = {
@@ -30,7 +31,8 @@ export interface Party {
 export interface ProbeApp {
   app: FastifyInstance
   db: Db
-  sqlite: SQLite.Database
+  /** the SQLite connection; absent on PostgreSQL */
+  sqlite: SQLite.Database | undefined
   settings: Settings
   /** the account whose session sends the requests */
   caller: Party
@@ -42,13 +44,15 @@ export interface ProbeApp {
 }
 
 /**
- * A service on a fresh SQLite file with the demo mall and two accounts, each holding an
+ * A service on a fresh database with the demo mall and two accounts, each holding an
  * address, a cart line, a favourite, a browsing entry and a pending order of one goods item.
  */
 export async function probeApp(env: Record<string, string> = {}): Promise<ProbeApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-probe-'))
+  const dir = testFolder('orvane-probe-')
+  const database = await freshDatabase(dir)
   const settings = readSettings({
-    DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+    DATABASE_URL: database.url,
+    ...sharedKeys,
     DEMO: '0',
     PICTURES_DIR: path.join(dir, 'phone'),
     CLIENT_DIR: path.join(dir, 'no-client'),
@@ -77,6 +81,7 @@ export async function probeApp(env: Record<string, string> = {}): Promise<ProbeA
     async close() {
       await app.close()
       await db.destroy()
+      await database.drop()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

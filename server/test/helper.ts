@@ -1,5 +1,5 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { requestPath, type Envelope, type OperationName } from '@orvane/contract'
@@ -8,6 +8,13 @@ import { migrate, openDatabase, type Db } from '../src/db/database'
 import { readSettings, type Settings } from '../src/settings'
 import { startSession } from '../src/service/sessions'
 import type { HandlerMap } from '../src/service/handler'
+import { freshDatabase, testFolder } from './database'
+
+/** Keys every process of a shared database must agree on; random ones for a test. */
+export const sharedKeys = {
+  SMS_CODE_KEY: randomBytes(32).toString('base64url'),
+  WXPAY_KEY: randomBytes(24).toString('base64url'),
+}
 
 export interface TestApp {
   app: FastifyInstance
@@ -17,13 +24,15 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A service on a fresh SQLite file of its own, without demo data. */
+/** A service on a fresh database of its own (SQLite, or PostgreSQL: see `database.ts`), without demo data. */
 export async function testApp(
   options: { handlers?: HandlerMap; env?: Record<string, string> } = {},
 ): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'))
+  const dir = testFolder('orvane-test-')
+  const database = await freshDatabase(dir)
   const settings = readSettings({
-    DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+    DATABASE_URL: database.url,
+    ...sharedKeys,
     DEMO: '0',
     PICTURES_DIR: path.join(dir, 'phone'),
     CLIENT_DIR: path.join(dir, 'no-client'),
@@ -43,6 +52,7 @@ export async function testApp(
     async close() {
       await app.close()
       await db.destroy()
+      await database.drop()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,64 +1,44 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import {
-  Kysely,
-  Migrator,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-  type SqliteDatabase,
-} from 'kysely'
-import { sqliteFile } from '../settings'
+import type SQLite from 'better-sqlite3'
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema/index'
 import { migrations } from './migrations'
+import { sqliteFile } from '../settings'
+import { sqliteDialect } from './engines/sqlite'
+import { engineOf, type Engine } from './engines/engine'
+import { isPostgresUrl, postgresDialect, PostgresSchemaPlugin } from './engines/postgres'
 
 export type Db = Kysely<Database>
 
+export { engineOf, type Engine }
+
 export interface OpenedDatabase {
   db: Db
-  /** the underlying SQLite connection, for pragmas and integrity checks */
-  sqlite: SQLite.Database
+  engine: Engine
+  /** the underlying SQLite connection, for pragmas and integrity checks; absent on PostgreSQL */
+  sqlite?: SQLite.Database
 }
 
-/** Opens the database named by `DATABASE_URL` (SQLite in WAL mode, foreign keys on). */
-export function openDatabase(databaseUrl: string): OpenedDatabase {
-  const file = sqliteFile(databaseUrl)
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  // A payment is acknowledged only once it is on disk: NORMAL survives a killed process but can
-  // lose the last transactions on a power loss.
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  return { db, sqlite }
+export interface DatabaseOptions {
+  /** connections in the PostgreSQL pool */
+  poolSize?: number
+}
+
+/** Which engine a database address names: `file:` SQLite, `postgres://` or `postgresql://` PostgreSQL. */
+export function engineOfUrl(databaseUrl: string): Engine {
+  return isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite'
 }
 
 /**
- * Kysely prepares every statement anew; compiling the SQL costs as much as running a small
- * query. Statements are kept by their text (a bounded, least-recently-used set) and reused.
+ * Opens the database named by `DATABASE_URL`: a SQLite file (WAL mode, foreign keys on) or a
+ * pool of connections to a PostgreSQL server.
  */
-function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(text: string) {
-      let statement = cache.get(text)
-      if (statement) {
-        cache.delete(text)
-      } else {
-        statement = sqlite.prepare(text)
-        if (cache.size >= size) cache.delete(cache.keys().next().value!)
-      }
-      cache.set(text, statement)
-      return statement
-    },
+export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): OpenedDatabase {
+  if (engineOfUrl(databaseUrl) === 'postgres') {
+    const { dialect } = postgresDialect(databaseUrl, options.poolSize ?? 10)
+    return { db: new Kysely<Database>({ dialect }), engine: 'postgres' }
   }
+  const { dialect, sqlite } = sqliteDialect(sqliteFile(databaseUrl))
+  return { db: new Kysely<Database>({ dialect }), engine: 'sqlite', sqlite }
 }
 
 class StaticProvider implements MigrationProvider {
@@ -69,7 +49,8 @@ class StaticProvider implements MigrationProvider {
 
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider() })
+  const target = engineOf(db) === 'postgres' ? db.withPlugin(new PostgresSchemaPlugin()) : db
+  const migrator = new Migrator({ db: target, provider: new StaticProvider() })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../../db/database'
+import { engineOf, type Db } from '../../db/database'
+import { asciiLower, keywordIndex, type KeywordIndex } from '../../db/search'
 import { tierBasisPoints, type GoodsRow } from '../../domain/goods'
 
 /*
@@ -65,9 +66,6 @@ export function keywordTerms(keyword: string | undefined): string[] {
     .map((t) => [...t].slice(0, 30).join(''))
 }
 
-/** Lower-cases ASCII letters only, as SQLite's `lower` does. */
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
-
 /** The character after this one, so that [c, next(c)) holds every text beginning with c. */
 const nextCharacter = (c: string) => String.fromCodePoint(c.codePointAt(0)! + 1)
 
@@ -86,12 +84,12 @@ interface Term {
  * two-character index, one by the prefix of the same index; and every goods item of a brand
  * whose name holds the word.
  */
-function termOf(word: string): Term {
+function termOf(index: KeywordIndex, word: string): Term {
   const length = [...word].length
   const lowered = asciiLower(word)
-  const brands = sql`select id from brand where instr(lower(name), ${lowered}) > 0`
+  const brands = index.brandsHolding(word)
   if (length >= 3) {
-    const own = sql`select rowid as id from goods_fts where goods_fts match ${'"' + word.replace(/"/g, '""') + '"'}`
+    const own = index.goodsHolding(word)
     return { own, brands, test: sql<SqlBool>`goods.id in (${own})` }
   }
   const range =
@@ -111,8 +109,8 @@ const termTest = (t: Term) => sql<SqlBool>`(${t.test} or goods.brand_id in (${t.
 /** How many goods a word finds, counted up to `limit` + 1. */
 async function termCount(db: Db, t: Term, limit: number): Promise<number> {
   const { rows } = await sql<{ own: number; brand: number }>`select
-      (select count(*) from (${t.own} limit ${limit + 1})) as own,
-      (select count(*) from (select id from goods where brand_id in (${t.brands}) limit ${limit + 1})) as brand`.execute(
+      (select count(*) from (${t.own} limit ${limit + 1}) as hit) as own,
+      (select count(*) from (select id from goods where brand_id in (${t.brands}) limit ${limit + 1}) as hit) as brand`.execute(
     db,
   )
   return rows[0]!.own + rows[0]!.brand
@@ -156,7 +154,8 @@ export async function listGoods(
   { sparseCandidates = SPARSE_CANDIDATES }: { sparseCandidates?: number } = {},
 ): Promise<GoodsRow[]> {
   if (filter.categoryIds?.length === 0) return []
-  const terms = keywordTerms(filter.keyword).map(termOf)
+  const index = keywordIndex(engineOf(db))
+  const terms = keywordTerms(filter.keyword).map((word) => termOf(index, word))
   let driver: Term | null = null
   if (terms.length > 0) {
     const counts = await Promise.all(terms.map((t) => termCount(db, t, sparseCandidates)))

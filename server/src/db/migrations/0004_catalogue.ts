@@ -1,4 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { engineOf } from '../engines/engine'
+import { postgresKeywordIndex } from '../engines/postgres'
+import { sqliteKeywordIndex } from '../engines/sqlite'
 
 /** How many characters of a goods item's name and specification the two-character index covers. */
 export const GRAM_POSITIONS = 256
@@ -8,8 +11,8 @@ export const GRAM_POSITIONS = 256
  *
  * Keyword search runs on two indexes kept by triggers, so every road that writes goods (the
  * demo seed, the large-catalogue generator, tests) keeps them right:
- * - `goods_fts`, an FTS5 table with the trigram tokenizer over name and specification, for
- *   terms of three or more characters (it matches any substring, Chinese included);
+ * - a trigram index over name and specification for terms of three or more characters (it
+ *   matches any substring, Chinese included): FTS5 on SQLite, pg_trgm's GIN on PostgreSQL;
  * - `goods_bigram`, one row per distinct two-character piece of name and specification (and
  *   the last character of each word alone), for the two-character words (茶叶, 红酒) that
  *   trigrams cannot match, and by its prefix for one-character words.
@@ -86,36 +89,6 @@ export const catalogue: Migration = {
       select n from p
     `.execute(db)
 
-    await db.schema
-      .createTable('goods_bigram')
-      .addColumn('gram', 'text', (c) => c.notNull())
-      .addColumn('goods_id', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('goods_bigram_pk', ['gram', 'goods_id'])
-      .modifyEnd(sql`without rowid`)
-      .execute()
-
-    await sql`create virtual table goods_fts using fts5(body, tokenize = 'trigram')`.execute(db)
-
-    const indexNew = sql`
-      insert into goods_fts (rowid, body) values (new.id, new.name || ' ' || new.specification);
-      insert or ignore into goods_bigram (gram, goods_id)
-        select g.gram, new.id
-        from (
-          select lower(replace(substr(t.s, p.n, 2), ' ', '')) as gram
-          from (select new.name || ' ' || new.specification as s) as t
-          join gram_position p on p.n <= length(t.s)
-        ) as g
-        where g.gram <> '';
-    `
-    const dropOld = sql`
-      delete from goods_fts where rowid = old.id;
-      delete from goods_bigram where goods_id = old.id;
-    `
-    await sql`create trigger goods_search_insert after insert on goods begin ${indexNew} end`.execute(db)
-    await sql`create trigger goods_search_update after update of name, specification on goods begin ${dropOld} ${indexNew} end`.execute(
-      db,
-    )
-    await sql`create trigger goods_search_delete after delete on goods begin ${dropOld} end`.execute(db)
-    await db.schema.createIndex('goods_bigram_goods').on('goods_bigram').column('goods_id').execute()
+    await (engineOf(db) === 'postgres' ? postgresKeywordIndex(db) : sqliteKeywordIndex(db))
   },
 }

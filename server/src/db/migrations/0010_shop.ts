@@ -1,4 +1,7 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
+import { engineOf } from '../engines/engine'
+import { postgresSmsPurposes } from '../engines/postgres'
+import { sqliteSmsPurposes } from '../engines/sqlite'
 
 /**
  * The public store front's customer side: customer sessions (only a hash of each token is
@@ -34,25 +37,6 @@ export const shop: Migration = {
       .addColumn('updated_at', 'integer', (c) => c.notNull())
       .execute()
 
-    // SQLite cannot change a check constraint in place: the codes table is rebuilt with the new
-    // purpose allowed, its rows and index kept.
-    await sql`create table sms_code_next (
-      id integer primary key autoincrement,
-      phone text not null,
-      purpose text not null,
-      account_id integer references account(id) on delete cascade,
-      code_hash text not null,
-      sent_at integer not null,
-      expires_at integer not null,
-      tries integer not null default 0,
-      spent_at integer,
-      constraint sms_code_purpose check (purpose in ('signin', 'register', 'changePhone', 'shopSignin'))
-    )`.execute(db)
-    await sql`insert into sms_code_next select id, phone, purpose, account_id, code_hash, sent_at, expires_at, tries, spent_at from sms_code`.execute(
-      db,
-    )
-    await sql`drop table sms_code`.execute(db)
-    await sql`alter table sms_code_next rename to sms_code`.execute(db)
-    await db.schema.createIndex('sms_code_phone').on('sms_code').columns(['phone', 'sent_at']).execute()
+    await (engineOf(db) === 'postgres' ? postgresSmsPurposes(db) : sqliteSmsPurposes(db))
   },
 }

@@ -1,0 +1,100 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { sql, SqliteDialect, type Kysely, type SqliteDatabase } from 'kysely'
+
+/** Opens a SQLite file in WAL mode with foreign keys on; answers the dialect and the connection. */
+export function sqliteDialect(file: string): { dialect: SqliteDialect; sqlite: SQLite.Database } {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  // A payment is acknowledged only once it is on disk: NORMAL survives a killed process but can
+  // lose the last transactions on a power loss.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), sqlite }
+}
+
+/**
+ * Kysely prepares every statement anew; compiling the SQL costs as much as running a small
+ * query. Statements are kept by their text (a bounded, least-recently-used set) and reused.
+ */
+function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (statement) {
+        cache.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (cache.size >= size) cache.delete(cache.keys().next().value!)
+      }
+      cache.set(text, statement)
+      return statement
+    },
+  }
+}
+
+/** The keyword index of the goods on SQLite: FTS5 trigrams and the two-character table. */
+export async function sqliteKeywordIndex(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('goods_bigram')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('goods_bigram_pk', ['gram', 'goods_id'])
+    .modifyEnd(sql`without rowid`)
+    .execute()
+
+  await sql`create virtual table goods_fts using fts5(body, tokenize = 'trigram')`.execute(db)
+
+  const indexNew = sql`
+    insert into goods_fts (rowid, body) values (new.id, new.name || ' ' || new.specification);
+    insert or ignore into goods_bigram (gram, goods_id)
+      select g.gram, new.id
+      from (
+        select lower(replace(substr(t.s, p.n, 2), ' ', '')) as gram
+        from (select new.name || ' ' || new.specification as s) as t
+        join gram_position p on p.n <= length(t.s)
+      ) as g
+      where g.gram <> '';
+  `
+  const dropOld = sql`
+    delete from goods_fts where rowid = old.id;
+    delete from goods_bigram where goods_id = old.id;
+  `
+  await sql`create trigger goods_search_insert after insert on goods begin ${indexNew} end`.execute(db)
+  await sql`create trigger goods_search_update after update of name, specification on goods begin ${dropOld} ${indexNew} end`.execute(
+    db,
+  )
+  await sql`create trigger goods_search_delete after delete on goods begin ${dropOld} end`.execute(db)
+  await db.schema.createIndex('goods_bigram_goods').on('goods_bigram').column('goods_id').execute()
+}
+
+/** Allows another purpose of SMS codes: SQLite cannot change a check constraint in place. */
+export async function sqliteSmsPurposes(db: Kysely<unknown>): Promise<void> {
+  // the codes table is rebuilt with the new purpose allowed, its rows and index kept
+  await sql`create table sms_code_next (
+    id integer primary key autoincrement,
+    phone text not null,
+    purpose text not null,
+    account_id integer references account(id) on delete cascade,
+    code_hash text not null,
+    sent_at integer not null,
+    expires_at integer not null,
+    tries integer not null default 0,
+    spent_at integer,
+    constraint sms_code_purpose check (purpose in ('signin', 'register', 'changePhone', 'shopSignin'))
+  )`.execute(db)
+  await sql`insert into sms_code_next select id, phone, purpose, account_id, code_hash, sent_at, expires_at, tries, spent_at from sms_code`.execute(
+    db,
+  )
+  await sql`drop table sms_code`.execute(db)
+  await sql`alter table sms_code_next rename to sms_code`.execute(db)
+  await db.schema.createIndex('sms_code_phone').on('sms_code').columns(['phone', 'sent_at']).execute()
+}
