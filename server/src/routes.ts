@@ -11,7 +11,7 @@ import {
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import { findAccount } from './areas/accounts/repository'
-import { ServiceError } from './service/errors'
+import { badRequest, ServiceError } from './service/errors'
 import { Answer, type AnyHandler, type HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type AddressCounter } from './service/addressLimits'
@@ -98,6 +98,8 @@ function registerOperation(
           : row.arg === 'none'
             ? undefined
             : request.body
+      const nul = fieldWithNul(arg, row.arg === 'value' || row.arg === 'valueAndBody' ? 'value' : '')
+      if (nul !== null) throw badRequest(`请求参数有误：${nul}含有空字符`)
       // Password checks queued for this request are dropped once its client has gone.
       const clientGone = () => request.raw.socket?.destroyed === true
       const out = await withClientPresence(clientGone, () =>
@@ -116,6 +118,26 @@ function registerOperation(
       return envelope(Codes.ok, '成功', out ?? null)
     },
   })
+}
+
+/**
+ * The first field whose text holds a NUL character, or null. No field of the mall has a use
+ * for one, and PostgreSQL cannot store one in text: it is refused as malformed on every engine.
+ */
+function fieldWithNul(value: unknown, at: string): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? at || 'value' : null
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = fieldWithNul(item, `${at}[${i}]`)
+      if (found !== null) return found
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const found = fieldWithNul(item, at ? `${at}.${key}` : key)
+      if (found !== null) return found
+    }
+  }
+  return null
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {

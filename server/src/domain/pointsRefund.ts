@@ -65,7 +65,14 @@ export async function givePointsBack(
     if (line.listing_id === null) continue
     await trx
       .updateTable('store_listing')
-      .set((eb) => ({ sales: eb.fn('max', [eb('sales', '-', line.quantity), eb.lit(0)]) }))
+      .set((eb) => ({
+        sales: eb
+          .case()
+          .when('sales', '>', line.quantity)
+          .then(eb('sales', '-', line.quantity))
+          .else(eb.lit(0))
+          .end(),
+      }))
       .where('id', '=', line.listing_id)
       .execute()
   }

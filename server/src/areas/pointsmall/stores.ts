@@ -1,3 +1,4 @@
+import { forUpdate } from '../../db/locks'
 import { randomInt } from 'node:crypto'
 import {
   DeleteImgArg,
@@ -89,13 +90,13 @@ async function replacePictures(
   let updated: StoreRow
   try {
     updated = await db.transaction().execute(async (trx) => {
-      await recordPictures(trx, store.id, uploads, now)
       // what the slots hold now, not when the request began: a concurrent upload's picture counts
-      const current = await trx
-        .selectFrom('store')
-        .selectAll()
-        .where('id', '=', store.id)
-        .executeTakeFirstOrThrow()
+      // (the store is locked first: a picture's row would otherwise share its lock with another's)
+      const current = await forUpdate(
+        trx,
+        trx.selectFrom('store').selectAll().where('id', '=', store.id),
+      ).executeTakeFirstOrThrow()
+      await recordPictures(trx, store.id, uploads, now)
       const row = await trx
         .updateTable('store')
         .set(slots)

@@ -102,7 +102,7 @@ export async function postgresKeywordIndex(db: Kysely<unknown>): Promise<void> {
         insert into goods_bigram (gram, goods_id)
           select distinct g.gram, new.id
           from (
-            select translate(replace(substr(t.s, p.n, 2), ' ', ''),
+            select translate(replace(substr(t.s, p.n::integer, 2), ' ', ''),
               'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') as gram
             from (select new.name || ' ' || new.specification as s) as t
             join gram_position p on p.n <= length(t.s)
