@@ -1,7 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+import readline from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { requestPath, type Envelope, type OperationName } from '@orvane/contract'
 import { hashPassword } from '../src/service/passwords'
-import { sessionHeaders, testApp, type TestApp } from './helper'
+import { onPostgres } from './database'
+import { sessionHeaders, sharedKeys, testApp, type TestApp } from './helper'
 import { checkBooks } from './books'
 import { makeGoods } from './builders'
 import { insertAddress } from './fixture'
@@ -12,19 +17,67 @@ import { insertAddress } from './fixture'
  * never a negative balance, no unit of stock sold twice, every order consistent.
  */
 
+const here = path.dirname(fileURLToPath(import.meta.url))
+
 const PASSWORD = 'pay-pass-1'
 const N = 50
 
 let t: TestApp
-let base: string
+/** the services the requests go to, in turn: this one, and on PostgreSQL three processes more */
+const bases: string[] = []
+const children: ChildProcess[] = []
+let sent = 0
+
+/**
+ * Another service process on the test's database. One SQLite file serves one process; a
+ * PostgreSQL database serves as many as the load needs, and this suite spreads its requests
+ * over four of them.
+ */
+async function serviceProcess(): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'crash-service.ts')], {
+    cwd: path.join(here, '..'),
+    env: {
+      ...process.env,
+      DATABASE_URL: t.settings.databaseUrl,
+      ...sharedKeys,
+      DEMO: '0',
+      LOG_REQUESTS: '0',
+      CLIENT_DIR: t.dir,
+      PICTURES_DIR: t.dir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  let errors = ''
+  child.stderr!.on('data', (chunk) => (errors += String(chunk)))
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) =>
+      reject(new Error(`the service stopped (exit ${code}) before listening: ${errors}`)),
+    )
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const m = /^listening (\d+)$/.exec(line)
+      if (m) resolve(Number(m[1]))
+    })
+  })
+  return `http://127.0.0.1:${port}/api`
+}
 
 beforeAll(async () => {
   t = await testApp()
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = t.app.server.address()
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`
-})
+  bases.push(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`)
+  if (onPostgres) bases.push(...(await Promise.all([1, 2, 3].map(() => serviceProcess()))))
+}, 60_000)
 afterAll(async () => {
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise((resolve) =>
+          child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill()),
+        ),
+    ),
+  )
   await t?.close()
 })
 
@@ -33,6 +86,7 @@ async function send<T = unknown>(
   arg: unknown,
   headers: Record<string, string>,
 ): Promise<{ status: number; body: Envelope<T> }> {
+  const base = bases[sent++ % bases.length]!
   const res = await fetch(base + requestPath(name, arg as string), {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/json' },
@@ -124,7 +178,7 @@ function lowestBalance(accountId: number) {
   }
 }
 
-describe('many requests at once', () => {
+describe(`many requests at once${onPostgres ? ', spread over four service processes' : ''}`, () => {
   it(`debits once when one pending order is paid ${N} times at once`, async () => {
     const b = await buyer(100_000)
     const goods = await makeGoods(t.db, { priceFen: 1234, stock: 100 })
