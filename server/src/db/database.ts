@@ -21,8 +21,13 @@ export interface OpenedDatabase {
   sqlite: SQLite.Database
 }
 
+export interface OpenOptions {
+  /** called with every statement that ran and its parameters (to read the plans of what runs) */
+  onQuery?: (text: string, parameters: readonly unknown[]) => void
+}
+
 /** Opens the database named by `DATABASE_URL` (SQLite in WAL mode, foreign keys on). */
-export function openDatabase(databaseUrl: string): OpenedDatabase {
+export function openDatabase(databaseUrl: string, options: OpenOptions = {}): OpenedDatabase {
   const file = sqliteFile(databaseUrl)
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
@@ -32,7 +37,10 @@ export function openDatabase(databaseUrl: string): OpenedDatabase {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    ...(options.onQuery ? { log: (event) => options.onQuery!(event.query.sql, event.query.parameters) } : {}),
+  })
   return { db, sqlite }
 }
 

@@ -9,6 +9,7 @@ import { content } from './0007_content'
 import { stores } from './0008_stores'
 import { listings } from './0009_listings'
 import { shop } from './0010_shop'
+import { goodsOrder } from './0011_goods_order'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008_stores': stores,
   '0009_listings': listings,
   '0010_shop': shop,
+  '0011_goods_order': goodsOrder,
 }
