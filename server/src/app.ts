@@ -10,6 +10,7 @@ import type { Settings } from './settings'
 import { ServiceError } from './service/errors'
 import type { AccountRow, HandlerMap } from './service/handler'
 import { areas } from './areas/index'
+import { shopPlugin } from './areas/shop/index'
 import { envelope, operationsPlugin } from './routes'
 import { registerOutside } from './outside/index'
 import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
@@ -114,6 +115,7 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
       for (const plugin of (handlers ? [handlers] : areas).map(operationsPlugin)) {
         await api.register(plugin, { db, settings, addressCounter })
       }
+      if (!handlers) await api.register(shopPlugin, { db, settings, addressCounter })
     },
     { prefix: '/api' },
   )
