@@ -100,7 +100,9 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  await app.register(compress, { threshold: 1024 })
+  // Setting up a compression stream costs more than sending a small answer as it is: operation
+  // answers under 4 KB go uncompressed. The client's built files come compressed from the build.
+  await app.register(compress, { threshold: 4096 })
   securityHeaders(app, settings)
 
   await app.register(
@@ -179,6 +181,8 @@ async function serveClient(app: FastifyInstance, clientDir: string) {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the build's brotli and gzip copies (`x.js.br`, `x.js.gz`), where the browser takes them
+    preCompressed: true,
     cacheControl: false,
     // Hashed assets never change; the start page and the manifest are always asked anew.
     setHeaders(res, file) {
@@ -202,6 +206,7 @@ async function serveStoreFront(app: FastifyInstance, clientDir: string) {
     decorateReply: false,
     index: ['shop.html'],
     redirect: false,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       const cacheable = file.includes(`${path.sep}assets${path.sep}`)
