@@ -62,6 +62,8 @@ describe('the store front', () => {
       preview: false,
       total: 3,
     })
+    // the merchant's own address and phone stay on the merchant side
+    expect(JSON.stringify(first.body)).not.toContain('世纪大道1号')
     const ids = (list: ShopListingCard[] | undefined) => (list ?? []).map((l) => l.id)
     expect([...ids(first.body.resultObj?.list), ...ids(second.body.resultObj?.list)]).toEqual(
       [...listed].reverse(),
