@@ -89,6 +89,29 @@ export async function deleteCartLines(db: Db, accountId: number, ids: number[]):
   return Number(result.numDeletedRows)
 }
 
+/**
+ * Takes the lines an order was made of out of the account's cart, inside the order's
+ * transaction: only the account's own lines, and only where the line still holds the goods
+ * ordered, so a stale or foreign line id removes nothing else.
+ */
+export async function removeOrderedCartLines(
+  trx: Db,
+  accountId: number,
+  lines: { lineId: number; goodsId: number }[],
+): Promise<number> {
+  let removed = 0
+  for (const { lineId, goodsId } of lines) {
+    const result = await trx
+      .deleteFrom('cart_line')
+      .where('id', '=', lineId)
+      .where('account_id', '=', accountId)
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirst()
+    removed += Number(result.numDeletedRows)
+  }
+  return removed
+}
+
 /** The largest quantity a cart line keeps. */
 export const MAX_LINE_QUANTITY = 9999
 
