@@ -58,7 +58,10 @@ describe('answers and failures', () => {
       onSignedInElsewhere: vi.fn(),
       fetch: respond(200, { code: 666, message: 'm', resultObj: null }),
     })
-    expect(await api.denglu({})).toEqual({ ok: true, answer: { code: 666, message: 'm', resultObj: null } })
+    expect(await api.denglu({ username: '13800000000', password: 'p' })).toEqual({
+      ok: true,
+      answer: { code: 666, message: 'm', resultObj: null },
+    })
   })
 
   it('fails an error answer, carrying its status and envelope', async () => {
@@ -69,7 +72,10 @@ describe('answers and failures', () => {
       onSignedInElsewhere: vi.fn(),
       fetch: respond(400, envelope),
     })
-    expect(await api.Generate({})).toEqual({ ok: false, failure: { status: 400, envelope } })
+    expect(await api.isSuccessful({ type: 'success', orderNumber: 'n' })).toEqual({
+      ok: false,
+      failure: { status: 400, envelope },
+    })
   })
 
   it('fails without an answer when nothing comes back', async () => {
