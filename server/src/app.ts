@@ -206,6 +206,8 @@ async function serveStoreFront(app: FastifyInstance, clientDir: string) {
     decorateReply: false,
     index: ['shop.html'],
     redirect: false,
+    // only what the store front's page loads: itself, the settings, its icon and the built assets
+    allowedPath: (file) => /^\/(|shop\.html|config\.js|icon\.svg|assets\/.*)$/.test(file),
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
