@@ -268,4 +268,32 @@ describe('the public store front', () => {
       await merchant.locator('[data-test=expense]', { hasText: phone }).getByText(`-${total}积分`).waitFor()
     },
   )
+
+  it("shows the merchant's preview without redeeming, and a closed store as closed", async () => {
+    const store = await storeOf(mall)
+    const owner = mall.account(EXCLUSIVE)
+    const merchant = await mall.open('/MyStory', { as: EXCLUSIVE })
+    const watch = watchPage(merchant)
+    await openHub(merchant)
+    await merchant.getByText('商城预览').click()
+    await expect
+      .poll(() => merchant.url())
+      .toBe(`${mall.url}shop/#/MyShopHome?id=${store.id}&a_id=${owner.id}`)
+    await merchant.locator('.store-front__preview', { hasText: '预览' }).waitFor()
+    await merchant.locator('.store-front__name', { hasText: store.name }).waitFor()
+    expect(await merchant.locator('.van-tabbar').count()).toBe(0)
+    await merchant.locator('[data-test=shop-goods]').first().click()
+    await expectRoute(merchant, /^#\/MyShopDetail\/GoodsDetail\?id=\d+&storyId=\d+&a_id=\d+$/)
+    await merchant.getByText('预览中，不能兑换').waitFor()
+    expect(await merchant.getByRole('button', { name: '立即兑换' }).count()).toBe(0)
+    watch.expectClean()
+
+    await mall.db.updateTable('store').set({ shop_state: 2 }).where('id', '=', store.id).execute()
+    const visitor = await mall.context.newPage()
+    await visitor.goto(`${mall.url}shop/#/MyShopHome?id=${store.id}`)
+    await visitor.getByText('店铺已关闭').waitFor()
+    await visitor.locator('.store-front__name', { hasText: store.name }).waitFor()
+    expect(await visitor.locator('[data-test=shop-goods]').count()).toBe(0)
+    await mall.db.updateTable('store').set({ shop_state: 1 }).where('id', '=', store.id).execute()
+  })
 })
