@@ -75,7 +75,9 @@ describe('a remembered password', () => {
     await fill(page, '请输入手机号', account.phone)
     await fill(page, '请输入密码', 'stale-pass1')
     await tick(page, '记住密码')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane:cred:userAccount'))).not.toBeNull()
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('orvane:cred:userAccount')))
+      .not.toBeNull()
     await page.close()
 
     const sent: string[] = []
