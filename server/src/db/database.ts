@@ -2,9 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
+  DummyDriver,
   Kysely,
   Migrator,
+  SqliteAdapter,
   SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
@@ -66,6 +71,32 @@ function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase
       cache.set(text, statement)
       return statement
     },
+  }
+}
+
+/** Builds SQL text only: the fixed statements below are compiled with it once, at start. */
+const compiler = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+})
+
+/**
+ * A statement of a fixed shape that runs on nearly every request (the session check, the
+ * account of a session, a goods item by id), compiled to SQL once instead of on every call.
+ * `build` writes it with placeholder values; each run gives the real ones, in the same order.
+ */
+export function compiledOnce<Row, Parameters extends readonly unknown[]>(
+  build: (db: Db) => Compilable<Row>,
+): (db: Db, ...parameters: Parameters) => Promise<Row[]> {
+  const compiled = build(compiler).compile()
+  return async (db, ...parameters) => {
+    if (parameters.length !== compiled.parameters.length)
+      throw new Error(`the statement takes ${compiled.parameters.length} parameters: ${compiled.sql}`)
+    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
 }
 
