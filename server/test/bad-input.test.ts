@@ -257,4 +257,8 @@ describe('malformed input over real HTTP to the listening service', () => {
   it.each(served)('%s with a live session', async (name) => {
     expect(await runTable(name, true)).toEqual([])
   })
+
+  it.each(shopOperationNames)('%s with a customer session', async (name) => {
+    expect(await runShopTable(name, true)).toEqual([])
+  })
 })
