@@ -25,10 +25,12 @@ describe('the demo catalogue', () => {
     expect(goods.some((g) => g.tags.split(',').includes('包邮'))).toBe(true)
     expect(goods.some((g) => g.sales >= 10000)).toBe(true)
     expect(goods.some((g) => g.weight_grams === null)).toBe(true)
-    const absolute = goods.filter((g) => g.pictures.startsWith('http'))
+    // pictures the client takes as absolute are stored rooted at the service, never with its address
+    const absolute = goods.filter((g) => g.pictures.startsWith('/phone/'))
     expect(absolute.length).toBeGreaterThan(20)
     for (const g of absolute) expect(g.description.startsWith('<')).toBe(true)
-    expect(goods.some((g) => !g.pictures.startsWith('http') && g.description.startsWith('demo/'))).toBe(true)
+    expect(goods.some((g) => g.pictures.startsWith('demo/') && g.description.startsWith('demo/'))).toBe(true)
+    expect(goods.filter((g) => g.pictures.includes('http') || g.description.includes('http'))).toEqual([])
     expect(
       new Set(goods.map((g) => `${g.freight_pricing}/${g.freight_costs_fen}/${g.freight_extend}`)).size,
     ).toBeGreaterThan(3)
@@ -99,9 +101,7 @@ describe('the demo catalogue', () => {
       refs.add(b.picture)
     const failed: string[] = []
     for (const ref of refs) {
-      const url = ref.startsWith('http://localhost:8080/')
-        ? ref.slice('http://localhost:8080'.length)
-        : `/phone/${ref}`
+      const url = ref.startsWith('/phone/') ? ref : `/phone/${ref}`
       const res = await t.app.inject({ url })
       if (res.statusCode !== 200 || !String(res.headers['content-type']).includes('svg')) failed.push(ref)
     }
@@ -121,7 +121,7 @@ describe('the large-catalogue generator', () => {
       .selectFrom('goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
-    const made = await generateCatalogue(t.db, 1200, { batch: 500, publicUrl: 'http://localhost:8080' })
+    const made = await generateCatalogue(t.db, 1200, { batch: 500 })
     expect(made.goods).toBe(1200)
     const after = await t.db
       .selectFrom('goods')

@@ -66,7 +66,7 @@ describe.each([
     await migrate(db)
     const accounts = await seedDemo(db, 'demo-password', Date.UTC(2025, 5, 1))
     if (measured) {
-      await generateCatalogue(db, 3000, { publicUrl: 'http://localhost:8080' })
+      await generateCatalogue(db, 3000)
       await sql`analyze`.execute(db)
     }
     app = await buildApp({ db, settings })

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database'
 import type { SeedContext } from './context'
-import { readSettings } from '../settings'
+import { ownPicture } from '../domain/pictures'
 import { NoticeKind } from '../db/schema/catalogue'
 import { areaCodeOf } from '../areas/catalogue/delivery'
 import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
@@ -15,7 +15,8 @@ import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
  * picture file is stored: goods under demo/goods/<id>-<n>.svg, descriptions under
  * demo/detail/<id>-<n>.svg, brand icons under demo/brand/<id>.svg, the home screen's artwork
  * under demo/banner/, demo/notice/ and demo/block/. One goods item in four keeps absolute
- * addresses of the same pictures (PUBLIC_URL + /phone/…) and a rich-text description.
+ * addresses of the same pictures (stored as /phone/…, answered under PUBLIC_URL) and a rich-text
+ * description.
  */
 
 /** Freight tiers: pricing (quantity), costs (fen), extend (quantity), renew (fen). */
@@ -64,14 +65,14 @@ export const detailPicturePath = (id: number, n: number) => `demo/detail/${id}-$
 export function goodsArtwork(
   id: number,
   absolute: boolean,
-  publicUrl: string,
   text: { name: string; specification: string },
 ): { pictures: string; description: string } {
   const count = 2 + (id % 3)
   const refs = Array.from({ length: count }, (_, i) => goodsPicturePath(id, i + 1))
   const details = [1, 2, 3].map((n) => detailPicturePath(id, n))
   if (!absolute) return { pictures: refs.join(','), description: details.join(',') }
-  const abs = (p: string) => `${publicUrl}/phone/${p}`
+  // rooted at the service: answered under PUBLIC_URL as it is when the answer leaves
+  const abs = ownPicture
   return {
     pictures: refs.map(abs).join(','),
     description: [
@@ -87,11 +88,7 @@ export function goodsArtwork(
 
 const DAY = 24 * 3600 * 1000
 
-export async function seedCatalogue(
-  db: Db,
-  ctx: SeedContext,
-  publicUrl: string = readSettings().publicUrl,
-): Promise<void> {
+export async function seedCatalogue(db: Db, ctx: SeedContext): Promise<void> {
   const random = randomSource(20240601)
   const categoryIds = new Map<string, number>()
   const brandIds = new Map<string, number>()
@@ -162,7 +159,7 @@ export async function seedCatalogue(
             })
             .returning('id')
             .executeTakeFirstOrThrow()
-          const art = goodsArtwork(row.id, n % 4 === 0, publicUrl, {
+          const art = goodsArtwork(row.id, n % 4 === 0, {
             name: product.name,
             specification: spec,
           })

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
-import { readSettings } from '../settings'
 import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
 import { freightTiers, goodsArtwork, marketFactor, randomSource, remoteAreas, salesCount } from './catalogue'
 
@@ -38,10 +37,9 @@ export interface GeneratedCatalogue {
 export async function generateCatalogue(
   db: Db,
   count: number,
-  options: { seed?: number; publicUrl?: string; now?: number; batch?: number } = {},
+  options: { seed?: number; now?: number; batch?: number } = {},
 ): Promise<GeneratedCatalogue> {
   const random = randomSource(options.seed ?? 7)
-  const publicUrl = options.publicUrl ?? readSettings().publicUrl
   const now = options.now ?? Date.now()
   const batch = options.batch ?? 500
 
@@ -123,7 +121,7 @@ export async function generateCatalogue(
         .returning(['id', 'name', 'specification'])
         .execute()
       for (const [k, g] of inserted.entries()) {
-        const art = goodsArtwork(g.id, (made + k) % 4 === 0, publicUrl, g)
+        const art = goodsArtwork(g.id, (made + k) % 4 === 0, g)
         await trx.updateTable('goods').set(art).where('id', '=', g.id).execute()
         if ((made + k) % 9 === 0) {
           await trx
