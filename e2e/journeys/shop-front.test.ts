@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
   useMall,
@@ -138,6 +138,10 @@ async function register(mall: Journey, customer: Page, phone: string, invitation
 
 describe('the public store front', () => {
   const mall = useMall()
+  // the service puts its public address in front of its own pictures: this mall's, once it listens
+  beforeAll(() => {
+    mall.settings.publicUrl = mall.url.replace(/\/+$/, '')
+  })
 
   async function phones(size: PhoneSize): Promise<[BrowserContext, BrowserContext]> {
     const merchant = await mall.phone({ size, permissions: ['clipboard-read', 'clipboard-write'] })
@@ -275,6 +279,7 @@ describe('the public store front', () => {
     const merchant = await mall.open('/MyStory', { as: EXCLUSIVE })
     const watch = watchPage(merchant)
     await openHub(merchant)
+    const first = merchant.waitForResponse((r) => r.url().endsWith('/api/shop/storeFront'))
     await merchant.getByText('商城预览').click()
     await expect
       .poll(() => merchant.url())
@@ -287,6 +292,18 @@ describe('the public store front', () => {
     await merchant.getByText('预览中，不能兑换').waitFor()
     expect(await merchant.getByRole('button', { name: '立即兑换' }).count()).toBe(0)
     watch.expectClean()
+
+    await merchant.goBack()
+    // ten goods a page; the next page comes as the end of the list comes near
+    const { total } = ((await (await first).json()) as { resultObj: { total: number } }).resultObj
+    expect(total).toBeGreaterThan(10)
+    const cards = merchant.locator('[data-test=shop-goods]')
+    await expect.poll(() => cards.count()).toBe(10)
+    await merchant.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight)
+      window.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => cards.count()).toBe(Math.min(total, 20))
 
     await mall.db.updateTable('store').set({ shop_state: 2 }).where('id', '=', store.id).execute()
     const visitor = await mall.context.newPage()

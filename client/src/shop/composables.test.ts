@@ -9,6 +9,7 @@ import { usePagedRows } from './pagedRows'
 import { useSignIn } from './signIn'
 import { useRedeem } from './redeem'
 import { useOrderDetail } from './orderDetail'
+import { useMyPoints } from './myPoints'
 import { useStoreFront } from './storeFront'
 import { describe as describeText } from './goodsPage'
 import { signInFirst } from './router'
@@ -301,6 +302,33 @@ describe('redeeming', () => {
     await r.create()
     expect(r.elsewhere.value).toBe(true)
     expect(r.address.name).toBe('李四')
+  })
+})
+
+describe('my points', () => {
+  it('shows the balance and the first ledger page, and signing out forgets the session', async () => {
+    const row = { id: 1, begin: '', kind: 1, spending: 5, balance: 5, source: 'grant', orderRef: '' }
+    const fake = fakeShopApi({ me: ok(me(5)), ledger: ok({ total: 1, list: [row] }), signOut: noAnswer })
+    const store = webStore<ShopKey>(() => undefined)
+    store.set('shopToken', 'tok')
+    const left = vi.fn()
+    const p = useMyPoints({ api: fake.api, store, storyId: '7', toast: vi.fn(), left })
+    await p.create()
+    expect([p.customer.value?.integral, p.rows.value, p.finished.value]).toEqual([5, [row], true])
+    await p.signOut()
+    expect([store.get('shopToken'), left.mock.calls.length, fake.args('signOut')]).toEqual([
+      null,
+      1,
+      [undefined],
+    ])
+  })
+
+  it('asks for no ledger of a customer of another store', async () => {
+    const fake = fakeShopApi({ me: ok(me(5, 8)) })
+    const store = webStore<ShopKey>(() => undefined)
+    const p = useMyPoints({ api: fake.api, store, storyId: '7', toast: vi.fn(), left: vi.fn() })
+    await p.create()
+    expect([p.elsewhere.value, fake.args('ledger')]).toEqual([true, []])
   })
 })
 
