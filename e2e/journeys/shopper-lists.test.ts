@@ -17,6 +17,8 @@ const scrollToEnd = (page: Page, selector: string) =>
   page.locator(selector).evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
 
 const SIZES = [PHONES.small, PHONES.large] as const
+/** the category browser's old threshold failed on the widest phone too */
+const BROWSER_SIZES = [...SIZES, PHONES.wide] as const
 
 describe('goods lists grown by scrolling', () => {
   const mall = useMall()
@@ -70,7 +72,7 @@ describe('goods lists grown by scrolling', () => {
     expect(await page.locator('.goods-list__grid .goods-card').count()).toBe(0)
   })
 
-  it.each(SIZES)(
+  it.each(BROWSER_SIZES)(
     'the category browser shows a new brand from its top, asking for no second page, on a $width×$height phone',
     async (size) => {
       const page = await mall.open('/Index/Classify', { as: EXCLUSIVE, size })
