@@ -3,7 +3,7 @@ import type { SeedContext } from './context'
 import { ownPicture } from '../domain/pictures'
 import { NoticeKind } from '../db/schema/catalogue'
 import { areaCodeOf } from '../areas/catalogue/delivery'
-import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
+import { brandPriceLevels, catalogueVocabulary, goodsName } from '../areas/catalogue/demoVocabulary'
 
 /*
  * The demo catalogue: a gift mall of some three hundred goods in seven categories, with brands
@@ -56,6 +56,18 @@ export function salesCount(random: () => number): number {
 export function marketFactor(random: () => number): number {
   const ratios = [0.08, 0.15, 0.18, 0.25, 0.28, 0.35, 0.38, 0.45, 0.55, 0.62, 0.7, 0.8, 0.9]
   return 1 / ratios[Math.floor(random() * ratios.length)]!
+}
+
+/**
+ * A brand's list price of one unit, in fen: the product's price at the brand's level, rounded
+ * as shops price (…8 yuan from 100 yuan, whole yuan from 20, half yuan below).
+ */
+export function brandPriceFen(priceYuan: number, level: number): number {
+  if (level === 1) return Math.round(priceYuan * 100)
+  const y = priceYuan * level
+  if (y >= 100) return (Math.round(y / 10) * 10 - 2) * 100
+  if (y >= 20) return Math.round(y) * 100
+  return Math.round(y * 2) * 50
 }
 
 export const goodsPicturePath = (id: number, n: number) => `demo/goods/${id}-${n}.svg`
@@ -124,27 +136,28 @@ export async function seedCatalogue(db: Db, ctx: SeedContext): Promise<void> {
     const ids: number[] = []
     for (const product of c.products) {
       for (const spec of product.specs) {
-        for (const brand of c.brands) {
+        for (const [b, brand] of c.brands.entries()) {
           n += 1
           const tier = freightTiers[n % freightTiers.length]!
-          const netto = product.netto ?? (spec.includes('×6瓶') ? 6 : 1)
-          const price = Math.round(product.price * (0.85 + random() * 0.4) * 100)
+          const price = brandPriceFen(spec.price, brandPriceLevels[b % brandPriceLevels.length]!)
           const stock = n % 17 === 0 ? 0 : 5 + Math.floor(random() * 400)
           const tags = ['包邮', '新品', '热销', '企业定制', '']
           const tagText = [tags[n % 5], n % 3 === 0 ? '节日礼品' : '', n % 7 === 0 ? '热销' : '']
             .filter((t, i, all) => t !== '' && all.indexOf(t) === i)
             .join(',')
+          // each brand sells the product under its own name, so no two goods share a name and specification
+          const name = goodsName(brand, product.name)
           const row = await db
             .insertInto('goods')
             .values({
-              name: product.name,
-              specification: spec,
+              name,
+              specification: spec.text,
               brand_id: brandIds.get(brand)!,
               category_id: categoryIds.get(c.name)!,
               pictures: '',
               price_fen: price,
               market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
-              netto_number: netto,
+              netto_number: spec.netto ?? 1,
               stock,
               on_shelf: n % 23 === 0 ? 0 : 1,
               sales: salesCount(random),
@@ -159,10 +172,7 @@ export async function seedCatalogue(db: Db, ctx: SeedContext): Promise<void> {
             })
             .returning('id')
             .executeTakeFirstOrThrow()
-          const art = goodsArtwork(row.id, n % 4 === 0, {
-            name: product.name,
-            specification: spec,
-          })
+          const art = goodsArtwork(row.id, n % 4 === 0, { name, specification: spec.text })
           await db.updateTable('goods').set(art).where('id', '=', row.id).execute()
           if (n % 5 === 2) {
             const area = remoteAreas[Math.floor(n / 5) % remoteAreas.length]!

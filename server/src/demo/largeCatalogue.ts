@@ -91,17 +91,17 @@ export async function generateCatalogue(
         const product = category.products[Math.floor(random() * category.products.length)]!
         const spec = product.specs[Math.floor(random() * product.specs.length)]!
         const tier = freightTiers[n % freightTiers.length]!
-        const price = Math.round(product.price * (0.6 + random() * 1.2) * 100)
+        const price = Math.round(spec.price * (0.6 + random() * 1.2) * 100)
         const brands = brandsOf[ci]!
         rows.push({
           name: `${regions[n % regions.length]}${product.name}`,
-          specification: `${grades[Math.floor(random() * grades.length)]} ${spec}`,
+          specification: `${grades[Math.floor(random() * grades.length)]} ${spec.text}`,
           brand_id: random() < 0.05 ? null : brands[Math.floor(random() * brands.length)]!,
           category_id: categoryIds[ci]!,
           pictures: '',
           price_fen: price,
           market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
-          netto_number: product.netto ?? 1,
+          netto_number: spec.netto ?? 1,
           stock: random() < 0.06 ? 0 : Math.floor(random() * 1000),
           on_shelf: random() < 0.04 ? 0 : 1,
           sales: salesCount(random),
