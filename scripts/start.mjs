@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { buildService, serviceEntry, serviceSources } from '../server/scripts/build.mjs'
+import { serviceEntry, serviceSources } from '../server/scripts/build.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -28,7 +28,11 @@ if (stale(path.join(root, 'client/dist/index.html'), clientSources)) {
 }
 if (stale(serviceEntry, serviceSources)) {
   console.log('Building the service …')
-  await buildService()
+  // in a process of its own, so that the building's memory is not kept beside the service
+  const result = spawnSync(process.execPath, [path.join(root, 'server/scripts/build.mjs')], {
+    stdio: 'inherit',
+  })
+  if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
 process.chdir(root)

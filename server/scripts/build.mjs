@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
+import { build, stop } from 'esbuild'
 
 const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const serviceEntry = path.join(server, 'dist/main.js')
@@ -33,6 +33,8 @@ export async function buildService() {
     logLevel: 'warning',
     plugins: [packagesOutside],
   })
+  // esbuild answers from a helper process of its own, which would stay beside the service
+  await stop()
   // files the service reads beside its code
   fs.copyFileSync(path.join(server, 'src/outside/chat-widget.js'), path.join(server, 'dist/chat-widget.js'))
 }
