@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { buildApp } from '@orvane/server/src/app'
 import { allHandlers } from '@orvane/server/src/areas/index'
 import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
@@ -78,13 +79,29 @@ const settings = readSettings({
   DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
   DEMO: '1',
   PICTURES_DIR: path.join(dir, 'phone'),
-  CLIENT_DIR: path.join(dir, 'no-client'),
+  CLIENT_DIR: path.join(dir, 'client'),
   LOG_REQUESTS: '0',
   // the sign-in flood measures the password hashing, not the limit per address
   ...(process.env.BENCH_SIGN_INS ? { SIGN_INS_PER_ADDRESS: process.env.BENCH_SIGN_INS } : {}),
 })
 /** `synchronous` of the database: FULL as the service runs, or NORMAL to see what FULL costs. */
 const synchronous = process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'
+/**
+ * A built client of one start page and one script of 40 KB with the build's compressed copies,
+ * as the real build leaves them: the static file the sign-in flood measures.
+ */
+function writeClient(clientDir: string) {
+  fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Orvane商城</title>')
+  const script = Array.from({ length: 2000 }, (_, i) => `export const v${i} = ${(i * 7919) % 10007}\n`).join(
+    '',
+  )
+  const file = path.join(clientDir, 'assets/bench-static.js')
+  fs.writeFileSync(file, script)
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script))
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script, { level: 9 }))
+}
+
 if (cluster.isWorker) {
   const { db, sqlite } = openDatabase(settings.databaseUrl)
   sqlite.pragma(`synchronous = ${synchronous}`)
@@ -124,11 +141,7 @@ async function primary() {
   }
   const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
   const other = accounts.find((a) => a.id !== member.id)!
-  fs.mkdirSync(settings.picturesDir, { recursive: true })
-  fs.writeFileSync(
-    path.join(settings.picturesDir, 'bench-static.js'),
-    Array.from({ length: 2000 }, (_, i) => `export const v${i} = ${(i * 7919) % 10007}\n`).join(''),
-  )
+  writeClient(settings.clientDir)
   const { token, martest } = await startSession(db, member.id)
   const goods = await db
     .selectFrom('goods')
@@ -186,7 +199,7 @@ async function primary() {
     goodsIds: goodsIds.filter((_, i) => i % step === 0),
     commonTerms: commonWords(names),
     databaseFile: file,
-    staticPath: '/phone/bench-static.js',
+    staticPath: '/assets/bench-static.js',
     signIn: { username: other.phone, password: settings.demoPassword },
     ...(note ? { note } : {}),
   }
