@@ -133,6 +133,16 @@ describe('the demo catalogue as a buyer sees it', () => {
       .select(['name', 'specification', 'brand_id', 'price_fen', 'market_price_fen', 'netto_number'])
       .execute()
     expect(goods.filter((g) => g.price_fen <= 0 || g.market_price_fen <= g.price_fen)).toEqual([])
+    // a product's discount off the market is the same whichever brand sells it (up to whole yuan)
+    const discounts = new Map<string, number[]>()
+    for (const g of goods) {
+      const product = `${g.name.split(' ').slice(1).join(' ')} / ${g.specification}`
+      discounts.set(product, [...(discounts.get(product) ?? []), g.price_fen / g.market_price_fen])
+    }
+    for (const [product, ratios] of discounts) {
+      const spread = Math.max(...ratios) / Math.min(...ratios)
+      expect({ product, spread: spread < 1.06 }).toEqual({ product, spread: true })
+    }
     // one product sold by every brand of its category: the same brand is always dearer or always cheaper
     const byProduct = new Map<string, Map<number, number>>()
     for (const g of goods) {

@@ -136,6 +136,8 @@ export async function seedCatalogue(db: Db, ctx: SeedContext): Promise<void> {
     const ids: number[] = []
     for (const product of c.products) {
       for (const spec of product.specs) {
+        // the product's discount off its market price, whichever brand sells it
+        const market = marketFactor(random)
         for (const [b, brand] of c.brands.entries()) {
           n += 1
           const tier = freightTiers[n % freightTiers.length]!
@@ -156,7 +158,7 @@ export async function seedCatalogue(db: Db, ctx: SeedContext): Promise<void> {
               category_id: categoryIds.get(c.name)!,
               pictures: '',
               price_fen: price,
-              market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
+              market_price_fen: Math.round((price * market) / 100) * 100,
               netto_number: spec.netto ?? 1,
               stock,
               on_shelf: n % 23 === 0 ? 0 : 1,
