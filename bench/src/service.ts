@@ -1,8 +1,9 @@
 /**
  * The service under load: requests per second and latency (p50, p99) of the catalogue
- * operations and the token check, with 50 and 1 000 connections, on the demo mall and on a
- * generated catalogue of 100 000 goods. The service runs in its own process; the load comes
- * from autocannon in this one.
+ * operations, the cart list and the token check, with 1, 50 and 1 000 connections, on the demo
+ * mall and on generated catalogues, each beside the bare route replaying the same statements.
+ * The service and the bare route run in processes of their own; the load (load.ts) comes from
+ * this one. Then a sign-in flood, and on request what a full sync costs.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
