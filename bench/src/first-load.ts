@@ -25,8 +25,8 @@ interface Route {
 }
 
 const routes: Route[] = [
-  { name: 'login', path: async () => '/', signedIn: false, budgetKB: 95 },
-  { name: 'home', path: async () => '/Index/Home', signedIn: true, budgetKB: 110 },
+  { name: 'login', path: async () => '/', signedIn: false, budgetKB: 85 },
+  { name: 'home', path: async () => '/Index/Home', signedIn: true, budgetKB: 90 },
   { name: 'classify', path: async () => '/Index/Classify', signedIn: true },
   {
     name: 'details',
@@ -238,6 +238,7 @@ export async function firstLoad(options: Options): Promise<void> {
           value: median(loads.map((l) => l.contentMs)),
           unit: 'ms',
           lowerIsBetter: true,
+          ...(route.name === 'home' ? { target: { limit: 800, text: '≤ 800 ms' } } : {}),
         },
         {
           name: `${route.name}: settled p50`,
