@@ -38,7 +38,7 @@ function firstLoad(report: Report): string {
     if (!by.has(`${route}: JS+CSS gzip`)) continue
     const f = (what: string) => by.get(`${route}: ${what}`)
     lines.push(
-      `| ${route} | ${mark(f('JS+CSS gzip'))} | ${value(f('JS gzip'))} | ${value(f('CSS gzip'))} | ${value(f('fonts'))} | ${value(f('content shown p50'))} | ${mark(f('settled p50'))} | ${value(f('settled p99'))} |`,
+      `| ${route} | ${mark(f('JS+CSS gzip'))} | ${value(f('JS gzip'))} | ${value(f('CSS gzip'))} | ${value(f('fonts'))} | ${mark(f('content shown p50'))} | ${mark(f('settled p50'))} | ${value(f('settled p99'))} |`,
     )
   }
   return lines.join('\n')
