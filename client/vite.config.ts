@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ownFonts } from './build/ownFonts.ts'
 import { fontsAsFiles } from './build/fontFiles.ts'
+import { precompress } from './build/precompress.ts'
 
 const service = process.env.SERVICE_URL || 'http://localhost:8080'
 
@@ -26,7 +27,13 @@ logger.warn = (message, options) => {
 export default defineConfig({
   base: './',
   customLogger: logger,
-  plugins: [ownFonts(), vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles()],
+  plugins: [
+    ownFonts(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    fontsAsFiles(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': service, '/phone': service, '/outside': service },

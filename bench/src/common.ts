@@ -69,6 +69,12 @@ export interface Options {
   quick: boolean
   /** service processes sharing the port; 1 is the service as it runs */
   workers: number
+  /** the generated catalogues to measure on, in goods (0 is the demo mall alone) */
+  goods: number[]
+  /** database files made beforehand (make-catalogue) to use for a number of goods */
+  catalogues: Record<number, string>
+  /** also measure what synchronous = FULL costs against NORMAL */
+  synchronous: boolean
 }
 
 export function parseOptions(argv = process.argv.slice(2)): Options {
@@ -79,6 +85,9 @@ export function parseOptions(argv = process.argv.slice(2)): Options {
     only: [],
     quick: false,
     workers: 1,
+    goods: [0, 100_000],
+    catalogues: {},
+    synchronous: false,
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
@@ -88,10 +97,17 @@ export function parseOptions(argv = process.argv.slice(2)): Options {
     else if (arg === '--only') options.only.push(...(argv[++i] ?? '').split(','))
     else if (arg === '--quick') options.quick = true
     else if (arg === '--workers') options.workers = Math.max(1, Number(argv[++i]))
+    else if (arg === '--goods') options.goods = (argv[++i] ?? '').split(',').map(Number)
+    else if (arg === '--catalogue') {
+      const [count, file] = (argv[++i] ?? '').split('=')
+      options.catalogues[Number(count)] = file!
+    } else if (arg === '--synchronous') options.synchronous = true
     else if (arg === '--help') {
       console.log(
         'options: --runs N (repeated runs), --only a,b (measure only these), --quick (fewer and shorter runs),\n' +
           '         --workers N (the service as N processes sharing its port and database),\n' +
+          '         --goods 0,100000,1000000 (the catalogues), --catalogue 1000000=FILE (one made beforehand),\n' +
+          '         --synchronous (what synchronous = FULL costs against NORMAL),\n' +
           '         --save-baseline (keep this run to compare with), --baseline FILE (compare with FILE)',
       )
       process.exit(0)
@@ -104,8 +120,8 @@ const baselineFile = (bench: string) => path.join(benchDir, 'baseline', `${bench
 const latestFile = (bench: string) => path.join(benchDir, 'results', `${bench}.json`)
 
 const fmt = (v: number, unit: string) =>
-  unit === 'KB'
-    ? v.toFixed(1)
+  unit === 'KB' || unit === '×'
+    ? v.toFixed(unit === '×' ? 2 : 1)
     : unit === 'req/s'
       ? Math.round(v).toString()
       : v < 10

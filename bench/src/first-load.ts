@@ -15,6 +15,8 @@ const CPU_SLOWDOWN = 4
 
 interface Route {
   name: string
+  /** the page the route is a fragment of, under the served root ("" for the mall's start page) */
+  page?: string
   /** the fragment path */
   path: (mall: Mall) => Promise<string>
   signedIn: boolean
@@ -23,8 +25,8 @@ interface Route {
 }
 
 const routes: Route[] = [
-  { name: 'login', path: async () => '/', signedIn: false, budgetKB: 95 },
-  { name: 'home', path: async () => '/Index/Home', signedIn: true, budgetKB: 110 },
+  { name: 'login', path: async () => '/', signedIn: false, budgetKB: 85 },
+  { name: 'home', path: async () => '/Index/Home', signedIn: true, budgetKB: 90 },
   { name: 'classify', path: async () => '/Index/Classify', signedIn: true },
   {
     name: 'details',
@@ -38,6 +40,22 @@ const routes: Route[] = [
         .executeTakeFirst()
       const member = mall.account('13800000001')
       return `/Index/Details?id=${goods?.id ?? 1}&a_id=${member.id}`
+    },
+  },
+  {
+    // the public store front a share link opens
+    name: 'shop',
+    page: 'shop/',
+    signedIn: false,
+    budgetKB: 80,
+    async path(mall) {
+      const owner = mall.account('13800000002')
+      const store = await mall.db
+        .selectFrom('store')
+        .select('id')
+        .where('account_id', '=', owner.id)
+        .executeTakeFirst()
+      return `/MyShopHome?id=${store?.id ?? 1}`
     },
   },
 ]
@@ -118,7 +136,7 @@ async function loadOnce(browser: Browser, mall: Mall, route: Route): Promise<Loa
       )
     })
 
-    await page.goto(`${mall.url}#${await route.path(mall)}`)
+    await page.goto(`${mall.url}${route.page ?? ''}#${await route.path(mall)}`)
     const settledMs = await waitSettled(page, () => inFlight)
     const last = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -220,6 +238,7 @@ export async function firstLoad(options: Options): Promise<void> {
           value: median(loads.map((l) => l.contentMs)),
           unit: 'ms',
           lowerIsBetter: true,
+          ...(route.name === 'home' ? { target: { limit: 800, text: '≤ 800 ms' } } : {}),
         },
         {
           name: `${route.name}: settled p50`,

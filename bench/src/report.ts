@@ -38,7 +38,7 @@ function firstLoad(report: Report): string {
     if (!by.has(`${route}: JS+CSS gzip`)) continue
     const f = (what: string) => by.get(`${route}: ${what}`)
     lines.push(
-      `| ${route} | ${mark(f('JS+CSS gzip'))} | ${value(f('JS gzip'))} | ${value(f('CSS gzip'))} | ${value(f('fonts'))} | ${value(f('content shown p50'))} | ${mark(f('settled p50'))} | ${value(f('settled p99'))} |`,
+      `| ${route} | ${mark(f('JS+CSS gzip'))} | ${value(f('JS gzip'))} | ${value(f('CSS gzip'))} | ${value(f('fonts'))} | ${mark(f('content shown p50'))} | ${mark(f('settled p50'))} | ${value(f('settled p99'))} |`,
     )
   }
   return lines.join('\n')
@@ -46,19 +46,35 @@ function firstLoad(report: Report): string {
 
 function service(report: Report): string {
   const by = new Map(report.figures.map((f) => [f.name, f]))
-  const labels = [...new Set(report.figures.map((f) => f.name.replace(/ (req\/s|p50|p99|failed)$/, '')))]
+  const suffix = / (req\/s|p50|p99|failed|bare req\/s|ratio to bare)$/
+  const labels = [
+    ...new Set(
+      report.figures
+        .filter((f) => by.has(f.name.replace(suffix, '') + ' bare req/s'))
+        .map((f) => f.name.replace(suffix, '')),
+    ),
+  ]
   const workers = Number(report.settings.workers ?? 1)
   const lines = [
-    `Service — ${report.machine.date}, ${report.machine.cores} cores, ${workers === 1 ? 'one service process' : `${workers} service processes`}; ${String(report.settings.runs)} runs of ${String(report.settings.seconds)} s each:`,
+    `Service — ${report.machine.date}, ${report.machine.cores} cores, ${workers === 1 ? 'one service process' : `${workers} service processes`}; ${String(report.settings.runs)} runs of ${String(report.settings.seconds)} s each, every connection open before the timing:`,
     '',
-    '| Data, operation, connections | req/s | p50 (ms) | p99 (ms) | failed |',
-    '| --- | --- | --- | --- | --- |',
+    '| Data, operation, connections | req/s | p50 (ms) | p99 (ms) | failed | bare route req/s | ratio to bare |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
   ]
   for (const label of labels) {
     const f = (what: string) => by.get(`${label} ${what}`)
+    const ratio = f('ratio to bare')
     lines.push(
-      `| ${label} | ${value(f('req/s'))} | ${value(f('p50'))} | ${mark(f('p99'))} | ${mark(f('failed'))} |`,
+      `| ${label} | ${value(f('req/s'))} | ${value(f('p50'))} | ${mark(f('p99'))} | ${mark(f('failed'))} | ${value(f('bare req/s'))} | ${ratio ? ratio.value.toFixed(2) + (ratio.target ? (ratio.value >= ratio.target.limit ? ' ✓' : ' ✗') : '') : '—'} |`,
     )
+  }
+  const others = report.figures.filter((f) => !labels.some((l) => f.name.startsWith(l + ' ')))
+  if (others.length > 0) {
+    lines.push('', '| Figure | value |', '| --- | --- |')
+    for (const f of others)
+      lines.push(
+        `| ${f.name} | ${f.unit === '×' ? f.value.toFixed(2) : mark(f)} ${f.unit === '×' ? '' : f.unit} |`,
+      )
   }
   return lines.join('\n')
 }

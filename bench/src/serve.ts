@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { buildApp } from '@orvane/server/src/app'
 import { allHandlers } from '@orvane/server/src/areas/index'
 import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
@@ -28,6 +29,12 @@ export interface Ready {
   goodsIds: number[]
   /** the two-character words most goods names hold, and one three-character word */
   commonTerms: string[]
+  /** the database file, for the bare route to replay the service's statements on */
+  databaseFile: string
+  /** a static file of the service (for the sign-in flood) */
+  staticPath: string
+  /** another demo account's sign-in (signing in the measured account would end its session) */
+  signIn: { username: string; password: string }
   /** why the generated catalogue is missing, when it is */
   note?: string
 }
@@ -72,13 +79,34 @@ const settings = readSettings({
   DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
   DEMO: '1',
   PICTURES_DIR: path.join(dir, 'phone'),
-  CLIENT_DIR: path.join(dir, 'no-client'),
+  CLIENT_DIR: path.join(dir, 'client'),
   LOG_REQUESTS: '0',
+  // the sign-in flood measures the password hashing, not the limit per address
+  ...(process.env.BENCH_SIGN_INS ? { SIGN_INS_PER_ADDRESS: process.env.BENCH_SIGN_INS } : {}),
 })
+/** `synchronous` of the database: FULL as the service runs, or NORMAL to see what FULL costs. */
+const synchronous = process.env.BENCH_SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'
+/**
+ * A built client of one start page and one script of 40 KB with the build's compressed copies,
+ * as the real build leaves them: the static file the sign-in flood measures.
+ */
+function writeClient(clientDir: string) {
+  fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Orvane商城</title>')
+  const script = Array.from({ length: 2000 }, (_, i) => `export const v${i} = ${(i * 7919) % 10007}\n`).join(
+    '',
+  )
+  const file = path.join(clientDir, 'assets/bench-static.js')
+  fs.writeFileSync(file, script)
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script))
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script, { level: 9 }))
+}
+
 if (cluster.isWorker) {
-  const { db } = openDatabase(settings.databaseUrl)
+  const { db, sqlite } = openDatabase(settings.databaseUrl)
+  sqlite.pragma(`synchronous = ${synchronous}`)
   const app = await buildApp({ db, settings })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 })
   process.on('SIGTERM', async () => {
     await app.close()
     await db.destroy()
@@ -93,9 +121,13 @@ async function primary() {
   // A generated catalogue takes a minute to make: it is kept beside the system's temporary files,
   // under a name that changes whenever the schema, the seeds or the generator change.
   const cached =
-    wanted > 0 ? path.join(os.tmpdir(), `orvane-bench-${wanted}-${sourceDigest()}.db`) : undefined
+    wanted > 0
+      ? process.env.BENCH_CATALOGUE_FILE ||
+        path.join(os.tmpdir(), `orvane-bench-${wanted}-${sourceDigest()}.db`)
+      : undefined
   if (cached && fs.existsSync(cached)) fs.copyFileSync(cached, file)
   const { db, sqlite } = openDatabase(settings.databaseUrl)
+  sqlite.pragma(`synchronous = ${synchronous}`)
   await migrate(db)
   const accounts = await seedDemo(db, settings.demoPassword)
   let note: string | undefined
@@ -108,6 +140,8 @@ async function primary() {
     } else note = 'no catalogue generator (generateCatalogue) in server/src/demo yet'
   }
   const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
+  const other = accounts.find((a) => a.id !== member.id)!
+  writeClient(settings.clientDir)
   const { token, martest } = await startSession(db, member.id)
   const goods = await db
     .selectFrom('goods')
@@ -133,7 +167,7 @@ async function primary() {
   let close: () => Promise<void>
   if (workers === 1) {
     const app = await buildApp({ db, settings })
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 })
     const address = app.server.address()
     port = typeof address === 'object' && address ? address.port : 0
     close = async () => {
@@ -164,6 +198,9 @@ async function primary() {
     brands,
     goodsIds: goodsIds.filter((_, i) => i % step === 0),
     commonTerms: commonWords(names),
+    databaseFile: file,
+    staticPath: '/assets/bench-static.js',
+    signIn: { username: other.phone, password: settings.demoPassword },
     ...(note ? { note } : {}),
   }
   console.log(JSON.stringify(ready))

@@ -1,25 +1,22 @@
 /**
  * The service under load: requests per second and latency (p50, p99) of the catalogue
- * operations and the token check, with 50 and 1 000 connections, on the demo mall and on a
- * generated catalogue of 100 000 goods. The service runs in its own process; the load comes
- * from autocannon in this one.
+ * operations, the cart list and the token check, with 1, 50 and 1 000 connections, on the demo
+ * mall and on generated catalogues, each beside the bare route replaying the same statements.
+ * The service and the bare route run in processes of their own; the load (load.ts) comes from
+ * this one. Then a sign-in flood, and on request what a full sync costs.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import http from 'node:http'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import readline from 'node:readline'
-import autocannon, { type Request } from 'autocannon'
-import { routePath, type OperationName } from '@orvane/contract'
-import {
-  benchDir,
-  finish,
-  machine,
-  median,
-  parseOptions,
-  percentile,
-  type Figure,
-  type Options,
-} from './common'
+import { operations, requestPath, routePath, type OperationName } from '@orvane/contract'
+import { buildApp } from '@orvane/server/src/app'
+import { openDatabase } from '@orvane/server/src/db/database'
+import { readSettings } from '@orvane/server/src/settings'
+import type { Recording, Statement } from './bare'
+import { closedLoad, type LoadRun } from './load'
+import { benchDir, finish, machine, median, parseOptions, type Figure, type Options } from './common'
 import type { Ready } from './serve'
 
 interface Scenario {
@@ -27,8 +24,10 @@ interface Scenario {
   operation: OperationName
   /** a fresh body for each request; none for operations without an argument */
   body?: (ready: Ready, n: number) => Record<string, unknown>
-  /** p99 we hold ourselves to at 50 connections, in ms */
+  /** p99 we hold ourselves to at 50 connections on 100 000 goods, in ms */
   p99TargetMs?: number
+  /** the share of the bare route's throughput we hold ourselves to */
+  ratioTarget?: number
 }
 
 const pick = <T>(list: T[], n: number): T | undefined => (list.length ? list[n % list.length] : undefined)
@@ -76,23 +75,31 @@ function searchBody(term: string, ready: Ready, n: number): Record<string, unkno
 const mixedTerms = (ready: Ready) => [...ready.commonTerms, '茶', '礼盒装', 'a', '500g', '不存在的东西']
 
 const scenarios: Scenario[] = [
-  { name: 'goodsPage', operation: 'goodsPage', body: goodsPageBody, p99TargetMs: 20 },
+  { name: 'goodsPage', operation: 'goodsPage', body: goodsPageBody, p99TargetMs: 20, ratioTarget: 0.8 },
   {
     name: 'selectAll common word',
     operation: 'selectAll',
     body: (ready, n) => searchBody(pick(ready.commonTerms, n) ?? '茶叶', ready, n),
-    p99TargetMs: 50,
+    p99TargetMs: 30,
+    ratioTarget: 0.8,
   },
   {
     name: 'selectAll any term',
     operation: 'selectAll',
     body: (ready, n) => searchBody(pick(mixedTerms(ready), n)!, ready, n),
     p99TargetMs: 50,
+    ratioTarget: 0.8,
   },
   {
     name: 'goodsDetails',
     operation: 'goodsDetails',
     body: (ready, n) => ({ id: pick(ready.goodsIds, n * 7919) ?? 1, a_id: ready.accountId }),
+    ratioTarget: 0.8,
+  },
+  {
+    name: 'cartList',
+    operation: 'getShopcarList',
+    body: (ready) => ({ id: ready.accountId, start: 100, pages: 1, percentage: ready.percentage }),
   },
   { name: 'expiredToken', operation: 'expiredToken' },
 ]
@@ -109,16 +116,20 @@ interface Service {
   stop(): Promise<void>
 }
 
-async function startService(goods: number, workers: number): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'src/serve.ts')], {
-    env: { ...process.env, BENCH_GOODS: String(goods), BENCH_WORKERS: String(workers) },
+/** Starts a script of the bench in a process of its own; resolves with the JSON line it prints when ready. */
+async function startProcess<T>(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ ready: T; child: ChildProcess; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'src', script)], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const lines = readline.createInterface({ input: child.stdout! })
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service stopped (exit ${code}) before it was ready`)))
+  const ready = await new Promise<T>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} stopped (exit ${code}) before it was ready`)))
     lines.on('line', (line) => {
-      if (line.startsWith('{')) resolve(JSON.parse(line) as Ready)
+      if (line.startsWith('{')) resolve(JSON.parse(line) as T)
     })
   })
   return {
@@ -126,10 +137,63 @@ async function startService(goods: number, workers: number): Promise<Service> {
     child,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
       }),
   }
+}
+
+const startService = (goods: number, workers: number, env: Record<string, string> = {}): Promise<Service> =>
+  startProcess<Ready>('serve.ts', { BENCH_GOODS: String(goods), BENCH_WORKERS: String(workers), ...env })
+
+/** How many requests of each operation are recorded for the bare route to replay in turn. */
+const RECORDED = 200
+
+/**
+ * The statements the service runs for each scenario's requests, recorded by a service in this
+ * process on the same database file (with the same session).
+ */
+async function record(ready: Ready, list: Scenario[]): Promise<Recording> {
+  let ran: Statement[] | undefined
+  const { db } = openDatabase(`file:${ready.databaseFile}`, {
+    onQuery: (text, parameters) => ran?.push({ text, parameters: [...parameters] }),
+  })
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-record-'))
+  const settings = readSettings({
+    DATABASE_URL: `file:${ready.databaseFile}`,
+    DEMO: '0',
+    PICTURES_DIR: path.join(dir, 'phone'),
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    LOG_REQUESTS: '0',
+  })
+  const app = await buildApp({ db, settings })
+  const recording: Recording = {}
+  try {
+    for (const scenario of list) {
+      const route = routePath(scenario.operation)
+      if (recording[route]) continue
+      const requests: Statement[][] = []
+      for (let n = 0; n < RECORDED; n++) {
+        ran = []
+        const body = scenario.body?.(ready, n)
+        await app.inject({
+          method: operations[scenario.operation].method,
+          url: '/api' + requestPath(scenario.operation),
+          headers: { ...ready.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+          ...(body ? { payload: JSON.stringify(body) } : {}),
+        })
+        requests.push(ran)
+      }
+      ran = undefined
+      recording[route] = requests
+    }
+  } finally {
+    await app.close()
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  return recording
 }
 
 /** One request as the client makes it, to see that the operation answers code 200 before loading it. */
@@ -149,108 +213,49 @@ async function probe(ready: Ready, scenario: Scenario): Promise<string | undefin
   }
 }
 
-interface Run {
-  rps: number
-  p50: number
-  p99: number
-  failed: number
-  total: number
-}
+/** The headers of a phone's web view: it takes compressed answers. */
+const browser = { 'accept-encoding': 'gzip, deflate, br' }
 
-/**
- * One connection, one request after another, timed here to the microsecond: the time a request
- * takes in the service and on loopback, without waiting behind others.
- */
-async function sequential(ready: Ready, scenario: Scenario, seconds: number): Promise<Run> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-  const url = new URL(ready.url + '/api' + routePath(scenario.operation))
-  const times: number[] = []
-  let failed = 0
-  const until = performance.now() + seconds * 1000
-  try {
-    for (let n = 0; performance.now() < until; n++) {
-      const body = scenario.body ? JSON.stringify(scenario.body(ready, n)) : undefined
-      const started = performance.now()
-      const status = await new Promise<number>((resolve, reject) => {
-        const req = http.request(
-          url,
-          {
-            method: 'POST',
-            agent,
-            headers: {
-              ...ready.headers,
-              ...(body
-                ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
-                : {}),
-            },
-          },
-          (res) => {
-            res.resume()
-            res.on('end', () => resolve(res.statusCode ?? 0))
-          },
-        )
-        req.on('error', reject)
-        req.end(body)
-      }).catch(() => 0)
-      times.push(performance.now() - started)
-      if (status < 200 || status >= 300) failed++
-    }
-  } finally {
-    agent.destroy()
-  }
-  return {
-    rps: times.length / seconds,
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-    failed,
-    total: times.length,
-  }
-}
-
-async function load(ready: Ready, scenario: Scenario, connections: number, seconds: number): Promise<Run> {
-  if (connections === 1) return sequential(ready, scenario, seconds)
-  let n = 0
-  const url = ready.url + '/api' + routePath(scenario.operation)
-  const headers = { ...ready.headers, ...(scenario.body ? { 'content-type': 'application/json' } : {}) }
-  const result = await autocannon({
-    url,
-    method: 'POST',
+function load(
+  url: string,
+  ready: Ready,
+  scenario: Scenario,
+  connections: number,
+  seconds: number,
+): Promise<LoadRun> {
+  return closedLoad(
+    {
+      url: url + '/api' + routePath(scenario.operation),
+      headers: { ...browser, ...ready.headers },
+      ...(scenario.body ? { body: (n: number) => JSON.stringify(scenario.body!(ready, n)) } : {}),
+    },
     connections,
-    duration: seconds,
-    timeout: 10,
-    headers,
-    ...(scenario.body
-      ? {
-          requests: [
-            {
-              setupRequest: (req: Request) => ({ ...req, body: JSON.stringify(scenario.body!(ready, n++)) }),
-            },
-          ],
-        }
-      : {}),
-  })
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.errors + result.timeouts + result.non2xx,
-    total: result.requests.total,
-  }
+    seconds,
+  )
 }
 
 export async function serviceLoad(options: Options): Promise<void> {
   const runs = options.runs ?? (options.quick ? 1 : 3)
   const seconds = options.quick ? 2 : 5
-  const datasets = [
-    { name: 'demo', goods: 0 },
-    { name: '100k', goods: 100_000 },
-  ]
+  const datasets = options.goods.map((goods) => ({
+    name: goods === 0 ? 'demo' : goods % 1_000_000 === 0 ? `${goods / 1_000_000}M` : `${goods / 1000}k`,
+    goods,
+  }))
   const figures: Figure[] = []
-  console.log(`service load: ${runs} runs of ${seconds} s per figure, connections ${CONNECTIONS.join(', ')}`)
+  console.log(
+    `service load: ${runs} runs of ${seconds} s per figure, connections ${CONNECTIONS.join(', ')}, ` +
+      `beside the bare route (Fastify + better-sqlite3 replaying the same statements)`,
+  )
   for (const dataset of datasets) {
     const started = Date.now()
-    const service = await startService(dataset.goods, options.workers)
+    const catalogue = options.catalogues[dataset.goods]
+    const service = await startService(dataset.goods, options.workers, {
+      BENCH_SIGN_INS: '1000000',
+      ...(catalogue ? { BENCH_CATALOGUE_FILE: catalogue } : {}),
+    })
     const { ready } = service
+    let bare: Awaited<ReturnType<typeof startProcess<{ url: string }>>> | undefined
+    const recordingFile = path.join(os.tmpdir(), `orvane-bench-recording-${process.pid}.json`)
     try {
       console.log(
         `  ${dataset.name}: ${ready.goods} goods, ready in ${((Date.now() - started) / 1000).toFixed(1)} s` +
@@ -260,6 +265,7 @@ export async function serviceLoad(options: Options): Promise<void> {
         console.log(`  ${dataset.name}: skipped, the catalogue has only ${ready.goods} goods`)
         continue
       }
+      const measured: Scenario[] = []
       for (const scenario of scenarios) {
         if (options.only.length > 0 && !options.only.some((o) => scenario.name.startsWith(o))) continue
         if (!ready.served.includes(scenario.operation)) {
@@ -271,39 +277,48 @@ export async function serviceLoad(options: Options): Promise<void> {
           console.log(`  ${dataset.name} ${scenario.name}: skipped, the operation answers ${wrong}`)
           continue
         }
+        measured.push(scenario)
+      }
+      fs.writeFileSync(recordingFile, JSON.stringify(await record(ready, measured)))
+      bare = await startProcess<{ url: string }>('bare.ts', {
+        BENCH_DB: ready.databaseFile,
+        BENCH_RECORDING: recordingFile,
+      })
+      for (const scenario of measured) {
         for (const connections of CONNECTIONS) {
-          await load(ready, scenario, connections, 1) // warm up
-          const results: Run[] = []
-          for (let i = 0; i < runs; i++) results.push(await load(ready, scenario, connections, seconds))
+          const results: LoadRun[] = []
+          const bareResults: LoadRun[] = []
+          for (let i = 0; i < runs; i++) {
+            results.push(await load(ready.url, ready, scenario, connections, seconds))
+            bareResults.push(await load(bare.ready.url, ready, scenario, connections, seconds))
+          }
           const failed = results.reduce((s, r) => s + r.failed, 0)
           const total = results.reduce((s, r) => s + r.total, 0)
+          const connected = Math.min(...results.map((r) => r.connected))
           const processes = options.workers > 1 ? ` ×${options.workers}` : ''
           const label = `${dataset.name}${processes} ${scenario.name} @${connections}`
-          console.log(`  ${label}: ${total} requests, ${failed} failed`)
+          const rps = median(results.map((r) => r.rps))
+          const bareRps = median(bareResults.map((r) => r.rps))
+          const p99 = median(results.map((r) => r.p99))
+          console.log(
+            `  ${label}: ${Math.round(rps)} req/s, p50 ${median(results.map((r) => r.p50)).toFixed(2)} ms, ` +
+              `p99 ${p99.toFixed(2)} ms, ${failed} of ${total} failed, ${connected} connected; ` +
+              `bare ${Math.round(bareRps)} req/s, p99 ${median(bareResults.map((r) => r.p99)).toFixed(2)} ms; ` +
+              `ratio ${(rps / bareRps).toFixed(2)}`,
+          )
           const p99Target =
-            scenario.p99TargetMs && connections <= 50
+            scenario.p99TargetMs && connections === 50 && dataset.goods === 100_000
               ? { target: { limit: scenario.p99TargetMs, text: `p99 < ${scenario.p99TargetMs} ms` } }
               : {}
           figures.push(
-            {
-              name: `${label} req/s`,
-              value: median(results.map((r) => r.rps)),
-              unit: 'req/s',
-              lowerIsBetter: false,
-            },
+            { name: `${label} req/s`, value: rps, unit: 'req/s', lowerIsBetter: false },
             {
               name: `${label} p50`,
               value: median(results.map((r) => r.p50)),
               unit: 'ms',
               lowerIsBetter: true,
             },
-            {
-              name: `${label} p99`,
-              value: median(results.map((r) => r.p99)),
-              unit: 'ms',
-              lowerIsBetter: true,
-              ...p99Target,
-            },
+            { name: `${label} p99`, value: p99, unit: 'ms', lowerIsBetter: true, ...p99Target },
             {
               name: `${label} failed`,
               value: failed,
@@ -311,22 +326,180 @@ export async function serviceLoad(options: Options): Promise<void> {
               lowerIsBetter: true,
               ...(connections === 1000 ? { target: { limit: 0, text: 'no failed request' } } : {}),
             },
+            { name: `${label} bare req/s`, value: bareRps, unit: 'req/s', lowerIsBetter: false },
+            {
+              name: `${label} ratio to bare`,
+              value: rps / bareRps,
+              unit: '×',
+              lowerIsBetter: false,
+              ...(scenario.ratioTarget
+                ? { target: { limit: scenario.ratioTarget, text: `≥ ${scenario.ratioTarget} of bare` } }
+                : {}),
+            },
           )
         }
+      }
+      if (options.only.length === 0 || options.only.includes('signInFlood'))
+        figures.push(...(await signInFlood(ready, dataset.name, seconds)))
+    } finally {
+      await bare?.stop()
+      await service.stop()
+      fs.rmSync(recordingFile, { force: true })
+    }
+  }
+  if (options.synchronous) figures.push(...(await synchronousCost(seconds)))
+  finish(
+    {
+      bench: options.workers > 1 ? `service-x${options.workers}` : 'service',
+      machine: machine(),
+      settings: { runs, seconds, connections: CONNECTIONS, workers: options.workers, goods: options.goods },
+      figures,
+    },
+    options,
+  )
+}
+
+/**
+ * 1 000 connections signing in for a fixed time while 50 browse the goods pages and 50 fetch a
+ * static file; then the time until a sign-in from another address succeeds.
+ */
+async function signInFlood(ready: Ready, dataset: string, seconds: number): Promise<Figure[]> {
+  const goodsPage = scenarios[0]!
+  const flood = closedLoad(
+    {
+      url: ready.url + '/api' + routePath('denglu'),
+      headers: browser,
+      body: () => JSON.stringify(ready.signIn),
+    },
+    1000,
+    seconds,
+  )
+  const [signIns, pages, files] = await Promise.all([
+    flood,
+    load(ready.url, ready, goodsPage, 50, seconds),
+    closedLoad({ url: ready.url + ready.staticPath, method: 'GET', headers: browser }, 50, seconds),
+  ])
+  const ended = performance.now()
+  let attempts = 0
+  let signedIn = NaN
+  while (attempts < 200) {
+    attempts++
+    const res = await fetch(ready.url + '/api' + routePath('denglu'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ready.signIn),
+    }).catch(() => undefined)
+    const envelope = res?.ok ? ((await res.json()) as { code: number }) : undefined
+    if (envelope?.code === 200) {
+      signedIn = performance.now() - ended
+      break
+    }
+  }
+  const label = `${dataset} sign-in flood`
+  console.log(
+    `  ${label}: sign-ins ${Math.round(signIns.rps)}/s (p99 ${signIns.p99.toFixed(0)} ms, ${signIns.failed} failed, ` +
+      `${signIns.connected} connected); goods page ${Math.round(pages.rps)} req/s p99 ${pages.p99.toFixed(1)} ms ` +
+      `(${pages.failed} failed); static file ${Math.round(files.rps)} req/s p99 ${files.p99.toFixed(1)} ms ` +
+      `(${files.failed} failed); a sign-in after it: ${signedIn.toFixed(0)} ms (${attempts} tries)`,
+  )
+  return [
+    { name: `${label} sign-ins req/s`, value: signIns.rps, unit: 'req/s', lowerIsBetter: false },
+    { name: `${label} sign-ins failed`, value: signIns.failed, unit: 'req', lowerIsBetter: true },
+    { name: `${label} goodsPage @50 req/s`, value: pages.rps, unit: 'req/s', lowerIsBetter: false },
+    { name: `${label} goodsPage @50 p99`, value: pages.p99, unit: 'ms', lowerIsBetter: true },
+    {
+      name: `${label} goodsPage @50 failed`,
+      value: pages.failed,
+      unit: 'req',
+      lowerIsBetter: true,
+      target: { limit: 0, text: 'no failed request' },
+    },
+    { name: `${label} static @50 req/s`, value: files.rps, unit: 'req/s', lowerIsBetter: false },
+    { name: `${label} static @50 p99`, value: files.p99, unit: 'ms', lowerIsBetter: true },
+    { name: `${label} static @50 failed`, value: files.failed, unit: 'req', lowerIsBetter: true },
+    {
+      name: `${label} sign-in after`,
+      value: signedIn,
+      unit: 'ms',
+      lowerIsBetter: true,
+      target: { limit: 1000, text: 'within 1 s' },
+    },
+  ]
+}
+
+/**
+ * What `synchronous = FULL` (every commit waits for the disk) costs against NORMAL: a write
+ * transaction per request (adding to the cart) at 1 and 50 connections on the demo mall.
+ */
+async function synchronousCost(seconds: number): Promise<Figure[]> {
+  const figures: Figure[] = []
+  const rps: Record<string, number> = {}
+  for (const mode of ['FULL', 'NORMAL']) {
+    const service = await startService(0, 1, { BENCH_SYNCHRONOUS: mode })
+    const { ready } = service
+    try {
+      const add: Scenario = {
+        name: 'AddShoppingCart',
+        operation: 'AddShoppingCart',
+        body: (r, n) => ({
+          name: 'x',
+          spec: '',
+          picture: '',
+          quantity: 1 + (n % 3),
+          price_norm: 1,
+          price_enjoy: 1,
+          shopId: r.goodsIds[n % Math.min(20, r.goodsIds.length)],
+          cartBid: r.accountId,
+          inventory: 9999,
+        }),
+      }
+      const wrong = await probe(ready, add)
+      if (wrong) {
+        console.log(`  synchronous ${mode}: skipped, adding to the cart answers ${wrong}`)
+        continue
+      }
+      for (const connections of [1, 50]) {
+        const run = await load(ready.url, ready, add, connections, seconds)
+        rps[`${mode} ${connections}`] = run.rps
+        console.log(
+          `  synchronous ${mode} AddShoppingCart @${connections}: ${Math.round(run.rps)} req/s, ` +
+            `p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms, ${run.failed} failed`,
+        )
+        figures.push(
+          {
+            name: `demo synchronous ${mode} AddShoppingCart @${connections} req/s`,
+            value: run.rps,
+            unit: 'req/s',
+            lowerIsBetter: false,
+          },
+          {
+            name: `demo synchronous ${mode} AddShoppingCart @${connections} p50`,
+            value: run.p50,
+            unit: 'ms',
+            lowerIsBetter: true,
+          },
+        )
       }
     } finally {
       await service.stop()
     }
   }
-  finish(
-    {
-      bench: options.workers > 1 ? `service-x${options.workers}` : 'service',
-      machine: machine(),
-      settings: { runs, seconds, connections: CONNECTIONS, workers: options.workers },
-      figures,
-    },
-    options,
-  )
+  for (const connections of [1, 50]) {
+    const full = rps[`FULL ${connections}`]
+    const normal = rps[`NORMAL ${connections}`]
+    if (full && normal) {
+      console.log(
+        `  synchronous FULL against NORMAL @${connections}: ${(full / normal).toFixed(2)} of the throughput`,
+      )
+      figures.push({
+        name: `demo synchronous FULL/NORMAL AddShoppingCart @${connections}`,
+        value: full / normal,
+        unit: '×',
+        lowerIsBetter: false,
+      })
+    }
+  }
+  return figures
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await serviceLoad(parseOptions())

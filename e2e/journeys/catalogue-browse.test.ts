@@ -94,16 +94,9 @@ describe('the category browser', () => {
       .toMatchObject({ classify: '全部', specification: '全部', pageNum: 1 })
     const grid = page.locator('.browser__grid')
     for (const expected of [20, 30, 40]) {
-      await expect
-        .poll(async () => {
-          // to the end, or a little back from it: every poll moves the grid, so it reports a scroll
-          await grid.evaluate((el) => {
-            const end = el.scrollHeight - el.clientHeight
-            el.scrollTop = el.scrollTop >= end ? end - 20 : end
-          })
-          return cells.count()
-        })
-        .toBe(expected)
+      // one flick to the end asks for one more page
+      await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => cells.count()).toBe(expected)
     }
     // the grid shows an answer before the watch above has read its body: wait for the watch
     const pagedSinceReset = () => pages.slice(pages.map((p) => p.request.pageNum).lastIndexOf(1))

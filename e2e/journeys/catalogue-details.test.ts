@@ -131,7 +131,8 @@ describe('goods details', () => {
       .selectFrom('goods')
       .select(['id', 'name'])
       .where('description', 'like', '<%')
-      .where('pictures', 'like', 'http%')
+      // stored rooted at the service, answered as absolute addresses
+      .where('pictures', 'like', '/phone/%')
       .orderBy('id')
       .executeTakeFirstOrThrow()
     const page = await mall.open(`/Index/Details?id=${rich.id}&a_id=1`, { as: '13800000001' })

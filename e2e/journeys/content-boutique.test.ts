@@ -6,7 +6,8 @@ describe('the boutique selections', () => {
 
   it('opens each of the three selections from the home screen and a goods item from one', async () => {
     const page = await mall.open('/Index/Home', { as: '13800000002' })
-    const pictures = ['精品推荐', '热卖榜单', '新品专区']
+    // the two smaller artworks are named for the selection they open
+    const pictures = ['精品推荐', '新品直供', '月排行']
     const titles = ['精品专区', '新品直供', '月排行']
     for (const [i, alt] of pictures.entries()) {
       await page.getByAltText(alt, { exact: true }).click()
@@ -19,7 +20,7 @@ describe('the boutique selections', () => {
     }
 
     // "月排行" lists the best sellers first, priced at this account's tier (0.9)
-    await page.getByAltText('新品专区', { exact: true }).click()
+    await page.getByAltText('月排行', { exact: true }).click()
     const first = page.locator('.boutique__grid .goods-card').first()
     await first.waitFor()
     const best = await mall.db

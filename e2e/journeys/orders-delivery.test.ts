@@ -71,8 +71,8 @@ describe('dispatched, completed and closed orders', () => {
       .selectAll()
       .where('order_id', '=', order.id)
       .execute()
-    // The member (grade 1) buys again at the market prices.
-    const amountFen = lines.reduce((sum, l) => sum + l.market_price_fen * l.quantity, 0)
+    // The member (grade 1) buys again at the prices the order was charged, the tier prices.
+    const amountFen = lines.reduce((sum, l) => sum + l.unit_price_fen * l.quantity, 0)
     const page = await mall.open('/Index/MineShopList?id=3', { as: MEMBER })
     await orderCard(page, order.order_number).getByRole('button', { name: '再次购买' }).click()
     await expectRoute(page, /^#\/Index\/OrderList/)

@@ -57,12 +57,17 @@ describe('personal information', () => {
     await page.locator('.header__avatar').click()
     await expectRoute(page, /^#\/personage_message\?items=/)
 
-    // A new picture: the default one is removed from the uploader, then a file is chosen.
-    await page.locator('.van-uploader__preview-delete').click()
+    // A new picture: the default one has nothing to remove, and a tap on it chooses a file in its place.
+    const preview = page.locator('.van-uploader__preview-image')
+    await preview.waitFor()
+    expect(await page.locator('.van-uploader__preview-delete').count()).toBe(0)
+    const shownBefore = await preview.locator('img').getAttribute('src')
     const picture = path.join(dir, 'me.png')
     fs.writeFileSync(picture, png(64, 64, [240, 19, 6]))
-    await page.locator('.van-uploader input[type="file"]').setInputFiles(picture)
-    await page.locator('.van-uploader__preview-image').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await preview.click()
+    await (await chooser).setFiles(picture)
+    await expect.poll(() => preview.locator('img').getAttribute('src')).not.toBe(shownBefore)
 
     const name = page.getByPlaceholder('请输入用户名')
     await name.fill('王小芳')

@@ -323,7 +323,7 @@ describe('choosing goods and listing them in the points mall', () => {
     await toast(page).getByText('复制成功').waitFor()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toMatch(
-      new RegExp(`^http://[^/]+/outside/share/#/MyShopDetail/GoodsDetail\\?id=${id}&storyId=${store.id}$`),
+      new RegExp(`^http://[^/]+/shop/#/MyShopDetail/GoodsDetail\\?id=${id}&storyId=${store.id}$`),
     )
 
     await card.getByRole('button', { name: '分享' }).click()

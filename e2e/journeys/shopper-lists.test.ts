@@ -17,6 +17,8 @@ const scrollToEnd = (page: Page, selector: string) =>
   page.locator(selector).evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
 
 const SIZES = [PHONES.small, PHONES.large] as const
+/** the category browser's old threshold failed on the widest phone too */
+const BROWSER_SIZES = [...SIZES, PHONES.wide] as const
 
 describe('goods lists grown by scrolling', () => {
   const mall = useMall()
@@ -70,7 +72,7 @@ describe('goods lists grown by scrolling', () => {
     expect(await page.locator('.goods-list__grid .goods-card').count()).toBe(0)
   })
 
-  it.each(SIZES)(
+  it.each(BROWSER_SIZES)(
     'the category browser shows a new brand from its top, asking for no second page, on a $width×$height phone',
     async (size) => {
       const page = await mall.open('/Index/Classify', { as: EXCLUSIVE, size })
@@ -123,6 +125,21 @@ describe('where a screen opens', () => {
 
 describe('the home screen’s pictures', () => {
   const mall = useMall()
+
+  it.each(SIZES)('the notice line ends in "…" on a $width×$height phone', async (size) => {
+    // every line of the notice strip made longer than any phone is wide
+    const long = '【公告】中秋国庆期间订单照常发货，偏远地区配送时间顺延，'.repeat(4)
+    await mall.db.updateTable('home_notice').set({ content: long }).where('kind', '=', 1).execute()
+    const page = await mall.open('/Index/Home', { as: EXCLUSIVE, size })
+    const text = page.locator('.home__notice span').last()
+    await text.getByText(/中秋国庆/).waitFor()
+    const shown = await text.evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow,
+      inside: el.getBoundingClientRect().right <= el.parentElement!.getBoundingClientRect().right,
+    }))
+    expect(shown).toEqual({ cut: true, ellipsis: 'ellipsis', inside: true })
+  })
 
   it('each boutique artwork names the selection it opens', async () => {
     const page = await mall.open('/Index/Home', { as: EXCLUSIVE })

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -21,12 +22,21 @@ export interface Mall {
   close(): Promise<void>
 }
 
+/** A loopback port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const address = probe.address()
+  await new Promise((resolve) => probe.close(resolve))
+  return typeof address === 'object' && address ? address.port : 0
+}
+
 /**
  * The real service on a free loopback port, with a fresh database seeded with the demo mall,
- * serving the built client (`client/dist`, or the folder `E2E_CLIENT_DIR` names). The demo
- * catalogue's absolute picture addresses are written from `PUBLIC_URL` when it is seeded, before
- * the port is known: they are pointed at this mall, so that no journey loads pictures from
- * another service that happens to listen on the default port.
+ * serving the built client (`client/dist`, or the folder `E2E_CLIENT_DIR` names). Its port is
+ * chosen before it starts, so that `PUBLIC_URL` names this mall; the demo catalogue's
+ * deliberately absolute picture addresses, written from this process's settings when it is
+ * seeded, are pointed at it too, so that no journey loads pictures from another service.
  */
 export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
@@ -34,13 +44,18 @@ export async function startMall(env: Record<string, string> = {}): Promise<Mall>
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error('the client is not built: run `npm run build` first')
   }
+  // The port is chosen first, so that the addresses the service answers (pictures, the page
+  // policy's picture origin) name this mall.
+  const port = await freePort()
+  const here = `http://127.0.0.1:${port}`
   const settings = readSettings({
     DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
     DEMO: '1',
     PICTURES_DIR: path.join(dir, 'phone'),
     CLIENT_DIR: clientDir,
-    PORT: '0',
+    PORT: String(port),
     HOST: '127.0.0.1',
+    PUBLIC_URL: here,
     // every journey's browser calls from one address; the limits per address have service tests
     CODES_PER_ADDRESS: '100000',
     SIGN_INS_PER_ADDRESS: '100000',
@@ -50,13 +65,10 @@ export async function startMall(env: Record<string, string> = {}): Promise<Mall>
   await migrate(db)
   const accounts = await seedDemo(db, settings.demoPassword)
   const app = await buildApp({ db, settings })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const url = `http://127.0.0.1:${port}/`
+  await app.listen({ port, host: '127.0.0.1' })
+  const url = `${here}/`
   // the seed writes them from the settings of this process's environment
   const seeded = readSettings().publicUrl
-  const here = url.replace(/\/+$/, '')
   await sql`update goods set pictures = replace(pictures, ${seeded}, ${here}), description = replace(description, ${seeded}, ${here})`.execute(
     db,
   )

@@ -10,6 +10,7 @@ import type { Settings } from './settings'
 import { ServiceError } from './service/errors'
 import type { AccountRow, HandlerMap } from './service/handler'
 import { areas } from './areas/index'
+import { shopPlugin } from './areas/shop/index'
 import { envelope, operationsPlugin } from './routes'
 import { registerOutside } from './outside/index'
 import { wxpayNotifyReceiver } from './areas/purchase/wxpay'
@@ -99,7 +100,9 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  await app.register(compress, { threshold: 1024 })
+  // Setting up a compression stream costs more than sending a small answer as it is: operation
+  // answers under 4 KB go uncompressed. The client's built files come compressed from the build.
+  await app.register(compress, { threshold: 4096 })
   securityHeaders(app, settings)
 
   await app.register(
@@ -114,6 +117,7 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
       for (const plugin of (handlers ? [handlers] : areas).map(operationsPlugin)) {
         await api.register(plugin, { db, settings, addressCounter })
       }
+      if (!handlers) await api.register(shopPlugin, { db, settings, addressCounter })
     },
     { prefix: '/api' },
   )
@@ -177,6 +181,8 @@ async function serveClient(app: FastifyInstance, clientDir: string) {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the build's brotli and gzip copies (`x.js.br`, `x.js.gz`), where the browser takes them
+    preCompressed: true,
     cacheControl: false,
     // Hashed assets never change; the start page and the manifest are always asked anew.
     setHeaders(res, file) {
@@ -200,6 +206,9 @@ async function serveStoreFront(app: FastifyInstance, clientDir: string) {
     decorateReply: false,
     index: ['shop.html'],
     redirect: false,
+    // only what the store front's page loads: itself, the settings, its icon and the built assets
+    allowedPath: (file) => /^\/(|shop\.html|config\.js|icon\.svg|assets\/.*)$/.test(file),
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       const cacheable = file.includes(`${path.sep}assets${path.sep}`)

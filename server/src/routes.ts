@@ -16,6 +16,7 @@ import { Answer, type AnyHandler, type HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type AddressCounter } from './service/addressLimits'
 import { withClientPresence } from './service/hashPool'
+import { withAbsolutePictures } from './domain/pictures'
 
 /*
  * One route per row of the endpoint table: the row gives the method, the path and the argument's
@@ -114,8 +115,10 @@ function registerOperation(
           log: request.log,
         }),
       )
-      if (out instanceof Answer) return envelope(Codes.ok, out.message, out.resultObj)
-      return envelope(Codes.ok, '成功', out ?? null)
+      // Pictures are stored without the service's address: it is put in front as the answer leaves.
+      if (out instanceof Answer)
+        return envelope(Codes.ok, out.message, withAbsolutePictures(out.resultObj, settings.publicUrl))
+      return envelope(Codes.ok, '成功', withAbsolutePictures(out ?? null, settings.publicUrl))
     },
   })
 }

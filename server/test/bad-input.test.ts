@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
-import { operationNames, operations, type OperationName, type OperationRow } from '@orvane/contract'
+import {
+  operationNames,
+  operations,
+  shopOperationNames,
+  shopOperations,
+  type OperationName,
+  type OperationRow,
+  type ShopOperationName,
+} from '@orvane/contract'
+import { startShopSession } from '../src/areas/shop/sessions'
 import { allHandlers } from '../src/areas/index'
 import type { AnyHandler } from '../src/service/handler'
 import { sessionHeaders } from './helper'
@@ -180,6 +189,61 @@ describe('malformed input to every served operation', () => {
   })
 })
 
+/** A live store front session of the caller's customer in its own store. */
+let shopToken = ''
+async function liveShopHeaders(): Promise<Record<string, string>> {
+  const check = await t.app.inject({
+    method: 'POST',
+    url: '/api/shop/me',
+    headers: { 'shop-token': shopToken },
+  })
+  if (check.statusCode !== 200)
+    shopToken = await startShopSession(t.db, t.caller.ids.store_customer![0]!, Date.now())
+  return { 'shop-token': shopToken }
+}
+
+async function runShopTable(name: ShopOperationName, withSession: boolean): Promise<string[]> {
+  const faults: string[] = []
+  const row = shopOperations[name]
+  const table = badCases({
+    name: { row, url: '/api' + row.path },
+    schema: 'args' in row ? row.args : undefined,
+    foreignIds: foreignIds(),
+    hints: {
+      id: t.caller.ids.store_order![0]!,
+      storyId: t.caller.ids.store![0]!,
+      storeId: t.caller.ids.store![0]!,
+    },
+  })
+  for (const c of table) {
+    const h = withSession ? await liveShopHeaders() : {}
+    const before = await state()
+    const res = await send(c, h)
+    const wrong = judgeAnswer(c, res, withSession)
+    if (wrong) faults.push(`${c.label}: ${wrong}`)
+    const after = await state()
+    if (!withSession && !('public' in row)) {
+      if (c.routed !== false && res.statusCode !== 401)
+        faults.push(`${c.label}: answered HTTP ${res.statusCode} without a session`)
+      if (after.strict !== before.strict) faults.push(`${c.label}: wrote to the database without a session`)
+    } else if (refusedAnswer(res) && after.full !== before.full) {
+      faults.push(`${c.label}: refused (HTTP ${res.statusCode}) but the database changed`)
+    }
+    if (after.owned !== before.owned) faults.push(`${c.label}: changed the other account's records`)
+  }
+  return faults
+}
+
+describe('malformed input to every store front operation', () => {
+  it.each(shopOperationNames)('%s with a customer session', async (name) => {
+    expect(await runShopTable(name, true)).toEqual([])
+  })
+
+  it.each(shopOperationNames)('%s without a session', async (name) => {
+    expect(await runShopTable(name, false)).toEqual([])
+  })
+})
+
 describe('malformed input over real HTTP to the listening service', () => {
   beforeAll(async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' })
@@ -192,5 +256,9 @@ describe('malformed input over real HTTP to the listening service', () => {
 
   it.each(served)('%s with a live session', async (name) => {
     expect(await runTable(name, true)).toEqual([])
+  })
+
+  it.each(shopOperationNames)('%s with a customer session', async (name) => {
+    expect(await runShopTable(name, true)).toEqual([])
   })
 })

@@ -25,10 +25,12 @@ describe('the demo catalogue', () => {
     expect(goods.some((g) => g.tags.split(',').includes('包邮'))).toBe(true)
     expect(goods.some((g) => g.sales >= 10000)).toBe(true)
     expect(goods.some((g) => g.weight_grams === null)).toBe(true)
-    const absolute = goods.filter((g) => g.pictures.startsWith('http'))
+    // pictures the client takes as absolute are stored rooted at the service, never with its address
+    const absolute = goods.filter((g) => g.pictures.startsWith('/phone/'))
     expect(absolute.length).toBeGreaterThan(20)
     for (const g of absolute) expect(g.description.startsWith('<')).toBe(true)
-    expect(goods.some((g) => !g.pictures.startsWith('http') && g.description.startsWith('demo/'))).toBe(true)
+    expect(goods.some((g) => g.pictures.startsWith('demo/') && g.description.startsWith('demo/'))).toBe(true)
+    expect(goods.filter((g) => g.pictures.includes('http') || g.description.includes('http'))).toEqual([])
     expect(
       new Set(goods.map((g) => `${g.freight_pricing}/${g.freight_costs_fen}/${g.freight_extend}`)).size,
     ).toBeGreaterThan(3)
@@ -99,9 +101,7 @@ describe('the demo catalogue', () => {
       refs.add(b.picture)
     const failed: string[] = []
     for (const ref of refs) {
-      const url = ref.startsWith('http://localhost:8080/')
-        ? ref.slice('http://localhost:8080'.length)
-        : `/phone/${ref}`
+      const url = ref.startsWith('/phone/') ? ref : `/phone/${ref}`
       const res = await t.app.inject({ url })
       if (res.statusCode !== 200 || !String(res.headers['content-type']).includes('svg')) failed.push(ref)
     }
@@ -115,13 +115,109 @@ describe('the demo catalogue', () => {
   })
 })
 
+describe('the demo catalogue as a buyer sees it', () => {
+  it('holds every goods item once, each brand selling under its own name', async () => {
+    const goods = await t.db
+      .selectFrom('goods')
+      .innerJoin('brand', 'brand.id', 'goods.brand_id')
+      .select(['goods.name', 'goods.specification', 'brand.name as brand'])
+      .execute()
+    const pairs = goods.map((g) => `${g.name} / ${g.specification}`)
+    expect(pairs.filter((p, i) => pairs.indexOf(p) !== i)).toEqual([])
+    expect(goods.filter((g) => !g.name.startsWith(g.brand))).toEqual([])
+  })
+
+  it('prices coherently: market above list, a brand at one level, cases by their units', async () => {
+    const goods = await t.db
+      .selectFrom('goods')
+      .select(['name', 'specification', 'brand_id', 'price_fen', 'market_price_fen', 'netto_number'])
+      .execute()
+    expect(goods.filter((g) => g.price_fen <= 0 || g.market_price_fen <= g.price_fen)).toEqual([])
+    // a product's discount off the market is the same whichever brand sells it (up to whole yuan)
+    const discounts = new Map<string, number[]>()
+    for (const g of goods) {
+      const product = `${g.name.split(' ').slice(1).join(' ')} / ${g.specification}`
+      discounts.set(product, [...(discounts.get(product) ?? []), g.price_fen / g.market_price_fen])
+    }
+    for (const [product, ratios] of discounts) {
+      const spread = Math.max(...ratios) / Math.min(...ratios)
+      expect({ product, spread: spread < 1.06 }).toEqual({ product, spread: true })
+    }
+    // one product sold by every brand of its category: the same brand is always dearer or always cheaper
+    const byProduct = new Map<string, Map<number, number>>()
+    for (const g of goods) {
+      const product = `${g.name.split(' ').slice(1).join(' ')} / ${g.specification}`
+      if (!byProduct.has(product)) byProduct.set(product, new Map())
+      byProduct.get(product)!.set(g.brand_id!, g.price_fen)
+    }
+    const orderOf = (prices: Map<number, number>) =>
+      [...prices.entries()]
+        .sort((a, b) => a[1] - b[1] || a[0] - b[0])
+        .map(([brand]) => brand)
+        .join(',')
+    const orders = new Map<string, Set<string>>()
+    for (const prices of byProduct.values()) {
+      const brands = [...prices.keys()].sort((a, b) => a - b).join(',')
+      if (!orders.has(brands)) orders.set(brands, new Set())
+      orders.get(brands)!.add(orderOf(prices))
+    }
+    for (const seen of orders.values()) expect(seen.size).toBe(1)
+    // goods sold by the case name their unit and how many units a case holds; no other goods do
+    for (const g of goods) {
+      const perCase = /\/(瓶|罐) (\d+)\1整箱$/.exec(g.specification)
+      expect({ spec: g.specification, units: perCase ? Number(perCase[2]) : 1 }).toEqual({
+        spec: g.specification,
+        units: g.netto_number,
+      })
+    }
+    expect(goods.filter((g) => g.netto_number > 1).length).toBeGreaterThan(10)
+  })
+
+  it('shows no goods twice on a home tab', async () => {
+    const headers = await sessionHeaders(t.db, accounts[0]!.id)
+    const categories = await t.db.selectFrom('category').select('name').execute()
+    for (const tab of ['精选', ...categories.map((c) => c.name)]) {
+      const res = await call<HomePageProductAnswer>(
+        t.app,
+        'homePageProduct',
+        { brand: '', brandClassify: tab },
+        headers,
+      )
+      const shown = res.body.resultObj
+        .filter((_, i) => i % 3 === 1)
+        .flatMap((block) => block as GoodsListRecord[])
+      expect(shown.length).toBeGreaterThan(0)
+      const ids = shown.map((g) => g.id)
+      const pairs = shown.map((g) => `${g.ename} / ${g.specification}`)
+      expect({ tab, twice: ids.filter((id, i) => ids.indexOf(id) !== i) }).toEqual({ tab, twice: [] })
+      expect({ tab, twice: pairs.filter((p, i) => pairs.indexOf(p) !== i) }).toEqual({ tab, twice: [] })
+    }
+  })
+
+  it('draws each goods picture with its own product and maker', async () => {
+    const goods = await t.db
+      .selectFrom('goods')
+      .innerJoin('brand', 'brand.id', 'goods.brand_id')
+      .select(['goods.id', 'goods.name', 'brand.name as brand'])
+      .where('goods.id', '<=', 40)
+      .execute()
+    expect(goods.length).toBeGreaterThan(30)
+    for (const g of goods) {
+      const res = await t.app.inject({ url: `/phone/demo/goods/${g.id}-1.svg` })
+      const product = [...g.name.slice(g.brand.length).trim()].slice(0, 8).join('')
+      expect(res.body).toContain(product)
+      expect(res.body).toContain(g.brand)
+    }
+  })
+})
+
 describe('the large-catalogue generator', () => {
   it('adds goods that the lists and the search find', async () => {
     const before = await t.db
       .selectFrom('goods')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
-    const made = await generateCatalogue(t.db, 1200, { batch: 500, publicUrl: 'http://localhost:8080' })
+    const made = await generateCatalogue(t.db, 1200, { batch: 500 })
     expect(made.goods).toBe(1200)
     const after = await t.db
       .selectFrom('goods')

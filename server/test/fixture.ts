@@ -249,6 +249,18 @@ async function holdings(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // the customer's order, backed by the account's pending order, for the store front's operations
+  const storeOrder = await db
+    .insertInto('store_order')
+    .values({
+      store_id: store.id,
+      customer_id: storeCustomer.id,
+      order_id: order.id,
+      points_cents: 1000,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const { member_id: memberId } = await db
     .selectFrom('account')
     .select('member_id')
@@ -269,6 +281,7 @@ async function holdings(
       payment: [payment.id],
       store: [store.id],
       store_customer: [storeCustomer.id],
+      store_order: [storeOrder.id],
     },
   }
 }

@@ -1,6 +1,6 @@
 import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { operations, requestPath, routePath, type OperationName } from '@orvane/contract'
+import { operations, requestPath, routePath, type OperationName, type OperationRow } from '@orvane/contract'
 
 /**
  * Malformed requests derived from an operation's row in the endpoint table and its argument
@@ -258,7 +258,8 @@ const idLike = (key: string | number | undefined, s: Schema) =>
   (typeof s.pattern === 'string' && s.pattern.startsWith('^[1-9][0-9]'))
 
 export interface Derivation {
-  name: OperationName
+  /** a row of the endpoint table, or a row of another table with the address it is served at */
+  name: OperationName | { row: OperationRow; url: string }
   schema: TSchema | undefined
   /** ids of records that are not the caller's, tried wherever an id goes */
   foreignIds: number[]
@@ -279,8 +280,8 @@ export function badCases({
   ownId,
   hints = {},
 }: Derivation): BadCase[] {
-  const row = operations[name]
-  const url = '/api' + routePath(name)
+  const row: OperationRow = typeof name === 'string' ? operations[name] : name.row
+  const url = typeof name === 'string' ? '/api' + routePath(name) : name.url
   const cases: BadCase[] = []
   const other: BadCase['method'] = row.method === 'GET' ? 'POST' : 'GET'
 
@@ -311,7 +312,7 @@ export function badCases({
       const c: BadCase = {
         label: `${label} appended`,
         method: row.method,
-        url: '/api' + requestPath(name, value),
+        url: typeof name === 'string' ? '/api' + requestPath(name, value) : `${url}/${value}`,
         expect: verdict === false ? 'invalid' : 'any',
       }
       if (row.arg === 'valueAndBody') {
@@ -325,7 +326,7 @@ export function badCases({
         cases.push({
           label: `an own id appended with another account's id ${id} as body`,
           method: row.method,
-          url: '/api' + requestPath(name, String(ownId)),
+          url: typeof name === 'string' ? '/api' + requestPath(name, String(ownId)) : `${url}/${ownId}`,
           payload: String(id),
           contentType: 'application/x-www-form-urlencoded',
           expect: 'any',

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { WechatPayOrderInfo } from '@orvane/contract'
+import type { GenerateAnswer, WechatPayOrderInfo } from '@orvane/contract'
 import type { Db } from '../src/db/database'
+import { makeAddress } from './builders'
+import { call, sessionHeaders, type TestApp } from './helper'
 
 /** The purchase tests' own helpers: cart lines, the address as the client sends it, the gateway's pay page. */
 
@@ -16,6 +18,22 @@ export async function addToCart(db: Db, accountId: number, goodsId: number, quan
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/**
+ * The account signs in and orders one unit of the goods to a new address of its own by
+ * `Generate`; `fields` are the rest of the order (payment, condition, totals).
+ */
+export async function orderOneUnit(t: TestApp, accountId: number, goodsId: number, fields: object) {
+  const headers = await sessionHeaders(t.db, accountId)
+  const address = await addressArg(t.db, await makeAddress(t.db, accountId))
+  const res = await call<GenerateAnswer>(
+    t.app,
+    'Generate',
+    { Address: address, carts: [{ shopId: goodsId, quantity: 1 }], id: accountId, remarks: '', ...fields },
+    headers,
+  )
+  return { headers, res }
 }
 
 /** The address record as the client holds it (and sends it back in `Address`). */

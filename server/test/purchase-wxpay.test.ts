@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CommissionBaseAnswer, GenerateAnswer, WechatPayOrderInfo } from '@orvane/contract'
+import type { CommissionBaseAnswer, WechatPayOrderInfo } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { makeAddress, makeGoods } from './builders'
-import { addressArg, balanceOf, cashier, orderByNumber, payAtGateway } from './purchase-fixtures'
+import { makeGoods } from './builders'
+import { balanceOf, cashier, orderByNumber, orderOneUnit, payAtGateway } from './purchase-fixtures'
 import { wxpaySign } from '../src/outside/wxpay'
 import { NOTIFY_PATH } from '../src/areas/purchase/wxpay'
 
@@ -15,27 +15,15 @@ describe('paying an order with WeChat Pay', () => {
 
   async function wechatOrder(priceFen = 1234) {
     const me = await makeAccount(t.db)
-    const headers = await sessionHeaders(t.db, me)
-    const address = await addressArg(t.db, await makeAddress(t.db, me))
-    const goods = await makeGoods(t.db, { priceFen })
-    const res = await call<GenerateAnswer>(
-      t.app,
-      'Generate',
-      {
-        Address: address,
-        carts: [{ shopId: goods, quantity: 1 }],
-        id: me,
-        bruttopreis: priceFen / 100,
-        payment: 1,
-        password: '000000',
-        condition: 1,
-        remarks: '',
-        openid: '',
-        ip: '127.0.0.1',
-        totalP: 0,
-      },
-      headers,
-    )
+    const { headers, res } = await orderOneUnit(t, me, await makeGoods(t.db, { priceFen }), {
+      bruttopreis: priceFen / 100,
+      payment: 1,
+      password: '000000',
+      condition: 1,
+      openid: '',
+      ip: '127.0.0.1',
+      totalP: 0,
+    })
     expect(res.body.code).toBe(200)
     const { orderNumber, payBack } = res.body.resultObj
     return { me, headers, orderNumber, payBack: payBack as WechatPayOrderInfo }
@@ -325,25 +313,14 @@ describe('commission and the points-mall reports', () => {
     await t.db.updateTable('account').set({ referrer_id: district }).where('id', '=', staff).execute()
     const buyer = await makeAccount(t.db, { password: 'pw-123456', balanceFen: 100_000 })
     await t.db.updateTable('account').set({ referrer_id: staff }).where('id', '=', buyer).execute()
-    const headers = await sessionHeaders(t.db, buyer)
-    const address = await addressArg(t.db, await makeAddress(t.db, buyer))
     const goods = await makeGoods(t.db, { priceFen: 10000, freight: [1, 1000, 0, 0] })
-    const generated = await call<GenerateAnswer>(
-      t.app,
-      'Generate',
-      {
-        Address: address,
-        carts: [{ shopId: goods, quantity: 1 }],
-        id: buyer,
-        bruttopreis: 110,
-        payment: 3,
-        password: 'pw-123456',
-        condition: 1,
-        remarks: '',
-        totalP: 1,
-      },
-      headers,
-    )
+    const { headers, res: generated } = await orderOneUnit(t, buyer, goods, {
+      bruttopreis: 110,
+      payment: 3,
+      password: 'pw-123456',
+      condition: 1,
+      totalP: 1,
+    })
     const { orderNumber } = generated.body.resultObj
     const arg = { id: 1, orderNumber, totalPrice: 1, totalP: 100000 }
     const first = await call<CommissionBaseAnswer>(t.app, 'AddCommissionS', arg, headers)
@@ -358,23 +335,12 @@ describe('commission and the points-mall reports', () => {
 
   it('refuses the commission of an unpaid order', async () => {
     const me = await makeAccount(t.db)
-    const headers = await sessionHeaders(t.db, me)
-    const address = await addressArg(t.db, await makeAddress(t.db, me))
     const goods = await makeGoods(t.db, { priceFen: 1000 })
-    const generated = await call<GenerateAnswer>(
-      t.app,
-      'Generate',
-      {
-        Address: address,
-        carts: [{ shopId: goods, quantity: 1 }],
-        id: me,
-        bruttopreis: 10,
-        payment: 3,
-        condition: 2,
-        remarks: '',
-      },
-      headers,
-    )
+    const { headers, res: generated } = await orderOneUnit(t, me, goods, {
+      bruttopreis: 10,
+      payment: 3,
+      condition: 2,
+    })
     const res = await call(
       t.app,
       'AddCommissionS',
@@ -392,23 +358,12 @@ describe('commission and the points-mall reports', () => {
     'records a points-mall report %i of its own order as %s',
     async (paymentS, kind, code, message) => {
       const me = await makeAccount(t.db)
-      const headers = await sessionHeaders(t.db, me)
-      const address = await addressArg(t.db, await makeAddress(t.db, me))
       const goods = await makeGoods(t.db, { priceFen: 1000 })
-      const generated = await call<GenerateAnswer>(
-        t.app,
-        'Generate',
-        {
-          Address: address,
-          carts: [{ shopId: goods, quantity: 1 }],
-          id: me,
-          bruttopreis: 10,
-          payment: 3,
-          condition: 2,
-          remarks: '',
-        },
-        headers,
-      )
+      const { headers, res: generated } = await orderOneUnit(t, me, goods, {
+        bruttopreis: 10,
+        payment: 3,
+        condition: 2,
+      })
       const { orderNumber } = generated.body.resultObj
       const res = await call(t.app, 'Seed_Prompt_Payment_Trailing', { paymentS, orderNumber, id: 1 }, headers)
       expect(res.body).toMatchObject({ code, message })
@@ -445,23 +400,8 @@ describe('without the simulated gateway', () => {
 
   it('serves no pay page and answers WeChat Pay with outcome 7, leaving the order unpaid', async () => {
     const me = await makeAccount(t.db)
-    const headers = await sessionHeaders(t.db, me)
-    const address = await addressArg(t.db, await makeAddress(t.db, me))
     const goods = await makeGoods(t.db, { priceFen: 1000 })
-    const res = await call(
-      t.app,
-      'Generate',
-      {
-        Address: address,
-        carts: [{ shopId: goods, quantity: 1 }],
-        id: me,
-        bruttopreis: 10,
-        payment: 1,
-        condition: 1,
-        remarks: '',
-      },
-      headers,
-    )
+    const { res } = await orderOneUnit(t, me, goods, { bruttopreis: 10, payment: 1, condition: 1 })
     expect(res.status).toBe(409)
     expect(res.body.resultObj).toEqual({ bool: 7 })
     const orders = await t.db.selectFrom('orders').select('state').where('account_id', '=', me).execute()

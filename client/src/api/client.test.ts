@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { OperationName } from '@orvane/contract'
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
+import type { OperationName, SignInAnswer } from '@orvane/contract'
 import { webStore } from '@/storage/store'
 import type { PersistentKey } from '@/storage/keys'
-import { buildRequest, createApi, TIMEOUT_MS } from './client'
+import { buildRequest, createApi, TIMEOUT_MS, type Api, type Result } from './client'
 
 const BASE = 'https://mall.example/api'
 const memoryStore = () => webStore<PersistentKey>(() => undefined)
@@ -58,7 +58,10 @@ describe('answers and failures', () => {
       onSignedInElsewhere: vi.fn(),
       fetch: respond(200, { code: 666, message: 'm', resultObj: null }),
     })
-    expect(await api.denglu({})).toEqual({ ok: true, answer: { code: 666, message: 'm', resultObj: null } })
+    expect(await api.denglu({ username: '13800000000', password: 'p' })).toEqual({
+      ok: true,
+      answer: { code: 666, message: 'm', resultObj: null },
+    })
   })
 
   it('fails an error answer, carrying its status and envelope', async () => {
@@ -69,7 +72,10 @@ describe('answers and failures', () => {
       onSignedInElsewhere: vi.fn(),
       fetch: respond(400, envelope),
     })
-    expect(await api.Generate({})).toEqual({ ok: false, failure: { status: 400, envelope } })
+    expect(await api.isSuccessful({ type: 'success', orderNumber: 'n' })).toEqual({
+      ok: false,
+      failure: { status: 400, envelope },
+    })
   })
 
   it('fails without an answer when nothing comes back', async () => {
@@ -125,5 +131,15 @@ describe('answers and failures', () => {
     const result = await api.findPersonalById({})
     expect(result.ok).toBe(false)
     expect(told).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the types of a call', () => {
+  it('follow the endpoint row: its schema for a record, the plain value for a path value', () => {
+    expectTypeOf<Parameters<Api['denglu']>>().toEqualTypeOf<[arg: { username: string; password: string }]>()
+    expectTypeOf<Parameters<Api['getAddress']>>().toEqualTypeOf<[arg: string | number]>()
+    expectTypeOf<Parameters<Api['signOut']>>().toEqualTypeOf<[]>()
+    const _signIn = (api: Api) => api.denglu({ username: '13800000000', password: 'p' })
+    expectTypeOf<Awaited<ReturnType<typeof _signIn>>>().toEqualTypeOf<Result<SignInAnswer>>()
   })
 })

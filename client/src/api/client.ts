@@ -4,6 +4,7 @@ import {
   operations,
   requestPath,
   type AnswerOfRow,
+  type ArgsOf,
   type Envelope,
   type OperationName,
   type OperationRow,
@@ -17,17 +18,28 @@ export type Failure = { status: number; envelope: Envelope | null } | null
 export type Result<T> = { ok: true; answer: Envelope<T> } | { ok: false; failure: Failure }
 
 type Ops = typeof operations
+/**
+ * Points-mall calls that do not yet send what their rows' schemas take (a sort order as any text,
+ * a freight bearer as any number, a listing id that may be missing): typed as before until they do.
+ */
+type AwaitingTypedArgs = 'productExhibition' | 'registeredShops' | 'updateShops' | 'updateSeedGoods'
+type HasArgs<K extends OperationName> = K extends AwaitingTypedArgs
+  ? false
+  : Ops[K] extends { readonly args: unknown }
+    ? true
+    : false
+/** The argument of a call: the row's schema types a record or a list; a value, a text or nothing travel as they are. */
 type ArgOf<K extends OperationName> = Ops[K]['arg'] extends 'record'
-  ? [arg: object]
+  ? [arg: HasArgs<K> extends true ? ArgsOf<K> : object]
   : Ops[K]['arg'] extends 'list'
-    ? [arg: readonly object[]]
+    ? [arg: HasArgs<K> extends true ? ArgsOf<K> : readonly object[]]
     : Ops[K]['arg'] extends 'value' | 'valueAndBody'
       ? [arg: string | number]
       : Ops[K]['arg'] extends 'text'
         ? [arg: string]
         : []
 
-/** One callable per operation of the endpoint table; `resultObj` has the type of the row's answer. */
+/** One callable per operation of the endpoint table, its argument and `resultObj` typed by the row. */
 export type Api = { [K in OperationName]: <T = AnswerOfRow<K>>(...arg: ArgOf<K>) => Promise<Result<T>> }
 
 export const TIMEOUT_MS = 10000

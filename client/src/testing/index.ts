@@ -253,4 +253,13 @@ export async function until(condition: () => boolean | Promise<boolean>, rounds 
   throw new Error('the condition never held')
 }
 
+/**
+ * Scrolls the window and lets the answers settle. happy-dom lays nothing out, so the page is
+ * shorter than the viewport and every scroll is at its end.
+ */
+export async function scrollToEnd() {
+  window.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
 export { flushPromises }

@@ -23,6 +23,8 @@ const AddressArg = Type.Object({
 const GenerateLine = Type.Object({
   shopId: Id,
   quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
+  /** the cart line the goods were checked out of; absent for buy-now and buy-again lines */
+  id: Type.Optional(Id),
 })
 
 export const GetShopcarListArg = Type.Object({

@@ -5,17 +5,12 @@
  * mall time (UTC+8); "" when not yet.
  */
 
-/** A store as its front shows it. */
+/** A store as its front shows it; the merchant's own address and phone stay on the merchant side. */
 export interface ShopStoreRecord {
   id: number
   name: string
   shop_intro: string
   shop_notice: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detailed: string
   /** picture names relative to `ImageBase`; "" for none */
   shop_logo: string
   /** the filled carousel slots, in order */

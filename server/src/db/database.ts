@@ -1,5 +1,20 @@
 import type SQLite from 'better-sqlite3'
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely'
+import {
+  DummyDriver,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type Compilable,
+  type KyselyConfig,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely'
 import type { Database } from './schema/index'
 import { migrations } from './migrations'
 import { sqliteFile } from '../settings'
@@ -18,9 +33,11 @@ export interface OpenedDatabase {
   sqlite?: SQLite.Database
 }
 
-export interface DatabaseOptions {
+export interface OpenOptions {
   /** connections in the PostgreSQL pool */
   poolSize?: number
+  /** called with every statement that ran and its parameters (to read the plans of what runs) */
+  onQuery?: (text: string, parameters: readonly unknown[]) => void
 }
 
 /** Which engine a database address names: `file:` SQLite, `postgres://` or `postgresql://` PostgreSQL. */
@@ -32,13 +49,55 @@ export function engineOfUrl(databaseUrl: string): Engine {
  * Opens the database named by `DATABASE_URL`: a SQLite file (WAL mode, foreign keys on) or a
  * pool of connections to a PostgreSQL server.
  */
-export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): OpenedDatabase {
+export function openDatabase(databaseUrl: string, options: OpenOptions = {}): OpenedDatabase {
+  const log: Pick<KyselyConfig, 'log'> = options.onQuery
+    ? { log: (event) => options.onQuery!(event.query.sql, event.query.parameters) }
+    : {}
   if (engineOfUrl(databaseUrl) === 'postgres') {
     const { dialect } = postgresDialect(databaseUrl, options.poolSize ?? 10)
-    return { db: new Kysely<Database>({ dialect }), engine: 'postgres' }
+    return { db: new Kysely<Database>({ dialect, ...log }), engine: 'postgres' }
   }
   const { dialect, sqlite } = sqliteDialect(sqliteFile(databaseUrl))
-  return { db: new Kysely<Database>({ dialect }), engine: 'sqlite', sqlite }
+  return { db: new Kysely<Database>({ dialect, ...log }), engine: 'sqlite', sqlite }
+}
+
+/** Build SQL text only, in each engine's words: the fixed statements below are compiled with them once. */
+const compilers: Record<Engine, Db> = {
+  sqlite: new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  }),
+  postgres: new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  }),
+}
+
+/**
+ * A statement of a fixed shape that runs on nearly every request (the session check, the
+ * account of a session, a goods item by id), compiled to SQL once per engine instead of on
+ * every call. `build` writes it with placeholder values; each run gives the real ones, in the
+ * same order.
+ */
+export function compiledOnce<Row, Parameters extends readonly unknown[]>(
+  build: (db: Db) => Compilable<Row>,
+): (db: Db, ...parameters: Parameters) => Promise<Row[]> {
+  const compiled: Partial<Record<Engine, CompiledQuery<Row>>> = {}
+  return async (db, ...parameters) => {
+    const engine = engineOf(db)
+    const statement = (compiled[engine] ??= build(compilers[engine]).compile())
+    if (parameters.length !== statement.parameters.length)
+      throw new Error(`the statement takes ${statement.parameters.length} parameters: ${statement.sql}`)
+    return (await db.executeQuery<Row>({ ...statement, parameters })).rows
+  }
 }
 
 class StaticProvider implements MigrationProvider {

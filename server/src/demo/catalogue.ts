@@ -1,9 +1,9 @@
 import type { Db } from '../db/database'
 import type { SeedContext } from './context'
-import { readSettings } from '../settings'
+import { ownPicture } from '../domain/pictures'
 import { NoticeKind } from '../db/schema/catalogue'
 import { areaCodeOf } from '../areas/catalogue/delivery'
-import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
+import { brandPriceLevels, catalogueVocabulary, goodsName } from '../areas/catalogue/demoVocabulary'
 
 /*
  * The demo catalogue: a gift mall of some three hundred goods in seven categories, with brands
@@ -15,7 +15,8 @@ import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
  * picture file is stored: goods under demo/goods/<id>-<n>.svg, descriptions under
  * demo/detail/<id>-<n>.svg, brand icons under demo/brand/<id>.svg, the home screen's artwork
  * under demo/banner/, demo/notice/ and demo/block/. One goods item in four keeps absolute
- * addresses of the same pictures (PUBLIC_URL + /phone/…) and a rich-text description.
+ * addresses of the same pictures (stored as /phone/…, answered under PUBLIC_URL) and a rich-text
+ * description.
  */
 
 /** Freight tiers: pricing (quantity), costs (fen), extend (quantity), renew (fen). */
@@ -57,6 +58,18 @@ export function marketFactor(random: () => number): number {
   return 1 / ratios[Math.floor(random() * ratios.length)]!
 }
 
+/**
+ * A brand's list price of one unit, in fen: the product's price at the brand's level, rounded
+ * as shops price (…8 yuan from 100 yuan, whole yuan from 20, half yuan below).
+ */
+export function brandPriceFen(priceYuan: number, level: number): number {
+  if (level === 1) return Math.round(priceYuan * 100)
+  const y = priceYuan * level
+  if (y >= 100) return (Math.round(y / 10) * 10 - 2) * 100
+  if (y >= 20) return Math.round(y) * 100
+  return Math.round(y * 2) * 50
+}
+
 export const goodsPicturePath = (id: number, n: number) => `demo/goods/${id}-${n}.svg`
 export const detailPicturePath = (id: number, n: number) => `demo/detail/${id}-${n}.svg`
 
@@ -64,14 +77,14 @@ export const detailPicturePath = (id: number, n: number) => `demo/detail/${id}-$
 export function goodsArtwork(
   id: number,
   absolute: boolean,
-  publicUrl: string,
   text: { name: string; specification: string },
 ): { pictures: string; description: string } {
   const count = 2 + (id % 3)
   const refs = Array.from({ length: count }, (_, i) => goodsPicturePath(id, i + 1))
   const details = [1, 2, 3].map((n) => detailPicturePath(id, n))
   if (!absolute) return { pictures: refs.join(','), description: details.join(',') }
-  const abs = (p: string) => `${publicUrl}/phone/${p}`
+  // rooted at the service: answered under PUBLIC_URL as it is when the answer leaves
+  const abs = ownPicture
   return {
     pictures: refs.map(abs).join(','),
     description: [
@@ -87,11 +100,7 @@ export function goodsArtwork(
 
 const DAY = 24 * 3600 * 1000
 
-export async function seedCatalogue(
-  db: Db,
-  ctx: SeedContext,
-  publicUrl: string = readSettings().publicUrl,
-): Promise<void> {
+export async function seedCatalogue(db: Db, ctx: SeedContext): Promise<void> {
   const random = randomSource(20240601)
   const categoryIds = new Map<string, number>()
   const brandIds = new Map<string, number>()
@@ -127,27 +136,30 @@ export async function seedCatalogue(
     const ids: number[] = []
     for (const product of c.products) {
       for (const spec of product.specs) {
-        for (const brand of c.brands) {
+        // the product's discount off its market price, whichever brand sells it
+        const market = marketFactor(random)
+        for (const [b, brand] of c.brands.entries()) {
           n += 1
           const tier = freightTiers[n % freightTiers.length]!
-          const netto = product.netto ?? (spec.includes('×6瓶') ? 6 : 1)
-          const price = Math.round(product.price * (0.85 + random() * 0.4) * 100)
+          const price = brandPriceFen(spec.price, brandPriceLevels[b % brandPriceLevels.length]!)
           const stock = n % 17 === 0 ? 0 : 5 + Math.floor(random() * 400)
           const tags = ['包邮', '新品', '热销', '企业定制', '']
           const tagText = [tags[n % 5], n % 3 === 0 ? '节日礼品' : '', n % 7 === 0 ? '热销' : '']
             .filter((t, i, all) => t !== '' && all.indexOf(t) === i)
             .join(',')
+          // each brand sells the product under its own name, so no two goods share a name and specification
+          const name = goodsName(brand, product.name)
           const row = await db
             .insertInto('goods')
             .values({
-              name: product.name,
-              specification: spec,
+              name,
+              specification: spec.text,
               brand_id: brandIds.get(brand)!,
               category_id: categoryIds.get(c.name)!,
               pictures: '',
               price_fen: price,
-              market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
-              netto_number: netto,
+              market_price_fen: Math.round((price * market) / 100) * 100,
+              netto_number: spec.netto ?? 1,
               stock,
               on_shelf: n % 23 === 0 ? 0 : 1,
               sales: salesCount(random),
@@ -162,10 +174,7 @@ export async function seedCatalogue(
             })
             .returning('id')
             .executeTakeFirstOrThrow()
-          const art = goodsArtwork(row.id, n % 4 === 0, publicUrl, {
-            name: product.name,
-            specification: spec,
-          })
+          const art = goodsArtwork(row.id, n % 4 === 0, { name, specification: spec.text })
           await db.updateTable('goods').set(art).where('id', '=', row.id).execute()
           if (n % 5 === 2) {
             const area = remoteAreas[Math.floor(n / 5) % remoteAreas.length]!

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
-import { readSettings } from '../settings'
 import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
 import { freightTiers, goodsArtwork, marketFactor, randomSource, remoteAreas, salesCount } from './catalogue'
 
@@ -38,10 +37,9 @@ export interface GeneratedCatalogue {
 export async function generateCatalogue(
   db: Db,
   count: number,
-  options: { seed?: number; publicUrl?: string; now?: number; batch?: number } = {},
+  options: { seed?: number; now?: number; batch?: number } = {},
 ): Promise<GeneratedCatalogue> {
   const random = randomSource(options.seed ?? 7)
-  const publicUrl = options.publicUrl ?? readSettings().publicUrl
   const now = options.now ?? Date.now()
   const batch = options.batch ?? 500
 
@@ -93,17 +91,17 @@ export async function generateCatalogue(
         const product = category.products[Math.floor(random() * category.products.length)]!
         const spec = product.specs[Math.floor(random() * product.specs.length)]!
         const tier = freightTiers[n % freightTiers.length]!
-        const price = Math.round(product.price * (0.6 + random() * 1.2) * 100)
+        const price = Math.round(spec.price * (0.6 + random() * 1.2) * 100)
         const brands = brandsOf[ci]!
         rows.push({
           name: `${regions[n % regions.length]}${product.name}`,
-          specification: `${grades[Math.floor(random() * grades.length)]} ${spec}`,
+          specification: `${grades[Math.floor(random() * grades.length)]} ${spec.text}`,
           brand_id: random() < 0.05 ? null : brands[Math.floor(random() * brands.length)]!,
           category_id: categoryIds[ci]!,
           pictures: '',
           price_fen: price,
           market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
-          netto_number: product.netto ?? 1,
+          netto_number: spec.netto ?? 1,
           stock: random() < 0.06 ? 0 : Math.floor(random() * 1000),
           on_shelf: random() < 0.04 ? 0 : 1,
           sales: salesCount(random),
@@ -123,7 +121,7 @@ export async function generateCatalogue(
         .returning(['id', 'name', 'specification'])
         .execute()
       for (const [k, g] of inserted.entries()) {
-        const art = goodsArtwork(g.id, (made + k) % 4 === 0, publicUrl, g)
+        const art = goodsArtwork(g.id, (made + k) % 4 === 0, g)
         await trx.updateTable('goods').set(art).where('id', '=', g.id).execute()
         if ((made + k) % 9 === 0) {
           await trx

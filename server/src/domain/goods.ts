@@ -6,6 +6,7 @@ import {
   type GoodsStateValue,
   type LineFreightValues,
 } from '@orvane/contract'
+import { cachedLookup } from './catalogueCache'
 import type { Db } from '../db/database'
 
 /*
@@ -96,7 +97,8 @@ export async function tabCategories(
   title: string | undefined,
   all = FEATURED,
 ): Promise<number[] | undefined> {
-  return !title || title === all ? undefined : categoryIdsOf(db, title)
+  if (!title || title === all) return undefined
+  return cachedLookup(db, `category ${title}`, () => categoryIdsOf(db, title))
 }
 
 /** The freight columns of a goods row. */

@@ -26,3 +26,67 @@ export function dataAddressBytes(address: string): Buffer | null {
   const m = /^data:[a-zA-Z0-9.+/-]*(;[a-zA-Z0-9=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/.exec(address)
   return m ? Buffer.from(m[2]!, 'base64') : null
 }
+
+/*
+ * Picture references are stored without the service's own address, which is a setting
+ * (PUBLIC_URL) that may change between starts: a relative reference ("demo/goods/1-1.svg") is
+ * put after `ImageBase` by the client; a reference rooted at the service ("/phone/demo/…") is
+ * one the client is to take as an absolute address, and gets PUBLIC_URL in front when an
+ * answer carries it. Rich-text descriptions root their pictures the same way (`src="/phone/…"`).
+ */
+
+/** Where the service serves its pictures; a stored reference rooted here is the service's own. */
+export const OWN_PICTURES = '/phone/'
+
+/** A reference for storing: the service's own address of a picture, without PUBLIC_URL. */
+export const ownPicture = (path: string): string => OWN_PICTURES + path.replace(/^\/+/, '')
+
+/** One stored reference as answered: the service's own ones get PUBLIC_URL in front. */
+export const answeredPicture = (reference: string, publicUrl: string): string =>
+  reference.startsWith(OWN_PICTURES) ? publicUrl + reference : reference
+
+/** References separated by "," as answered. */
+export const answeredPictureList = (references: string, publicUrl: string): string =>
+  references.includes(OWN_PICTURES)
+    ? references
+        .split(',')
+        .map((r) => answeredPicture(r, publicUrl))
+        .join(',')
+    : references
+
+/** A rich-text description as answered: pictures rooted at the service get PUBLIC_URL. */
+export const answeredDescription = (html: string, publicUrl: string): string =>
+  html.includes(OWN_PICTURES) ? html.replace(/(\ssrc=["'])\/phone\//g, `$1${publicUrl}${OWN_PICTURES}`) : html
+
+/** Members of an answer that hold picture references, separated by "," or in a list. */
+const PICTURE_MEMBERS = new Set(['prcture', 'picture', 'pictures'])
+/** Members of an answer that hold a goods description (rich text or picture references). */
+const DESCRIPTION_MEMBERS = new Set(['partocular', 'description'])
+
+/**
+ * An answer with the service's own picture references made absolute under `publicUrl`, in the
+ * members that carry goods pictures and descriptions, however deep; everything else is left as
+ * it is. Answers are records of the service's own making (no cycles).
+ */
+export function withAbsolutePictures(value: unknown, publicUrl: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => withAbsolutePictures(v, publicUrl))
+  if (value === null || typeof value !== 'object' || value instanceof Date || Buffer.isBuffer(value))
+    return value
+  const out: Record<string, unknown> = {}
+  for (const [key, member] of Object.entries(value)) {
+    if (typeof member === 'string') {
+      out[key] = PICTURE_MEMBERS.has(key)
+        ? answeredPictureList(member, publicUrl)
+        : DESCRIPTION_MEMBERS.has(key)
+          ? member.trimStart().startsWith('<')
+            ? answeredDescription(member, publicUrl)
+            : answeredPictureList(member, publicUrl)
+          : member
+    } else if (PICTURE_MEMBERS.has(key) && Array.isArray(member)) {
+      out[key] = member.map((m) => (typeof m === 'string' ? answeredPicture(m, publicUrl) : m))
+    } else {
+      out[key] = withAbsolutePictures(member, publicUrl)
+    }
+  }
+  return out
+}

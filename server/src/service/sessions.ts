@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
+import type { Selectable } from 'kysely'
+import { compiledOnce, type Db } from '../db/database'
+import type { SessionTable } from '../db/schema/index'
 
 /** A session lives this long after sign-in. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
@@ -43,6 +45,16 @@ export async function startSession(db: Db, accountId: number, now = Date.now()):
 export type SessionState =
   { state: 'live'; accountId: number; sessionId: number } | { state: 'superseded' } | { state: 'none' }
 
+const sessionByToken = compiledOnce<
+  Pick<Selectable<SessionTable>, 'id' | 'account_id' | 'martest_hash' | 'expires_at' | 'superseded_at'>,
+  [tokenHash: string]
+>((db) =>
+  db
+    .selectFrom('session')
+    .select(['id', 'account_id', 'martest_hash', 'expires_at', 'superseded_at'])
+    .where('token_hash', '=', ''),
+)
+
 /** What the two header values of a request amount to. */
 export async function checkSession(
   db: Db,
@@ -51,11 +63,7 @@ export async function checkSession(
   now = Date.now(),
 ): Promise<SessionState> {
   if (!token || !martest || token.length > 200 || martest.length > 200) return { state: 'none' }
-  const row = await db
-    .selectFrom('session')
-    .select(['id', 'account_id', 'martest_hash', 'expires_at', 'superseded_at'])
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst()
+  const [row] = await sessionByToken(db, digest(token))
   if (!row || row.martest_hash !== digest(martest) || row.expires_at <= now) return { state: 'none' }
   if (row.superseded_at !== null) return { state: 'superseded' }
   return { state: 'live', accountId: row.account_id, sessionId: row.id }

@@ -43,6 +43,108 @@ function pageOf(answer: unknown): { list: GoodsRecord[]; brands: { name: string 
   return { list, brands: Array.isArray(inner?.brandList) ? inner.brandList : [] }
 }
 
+/**
+ * What a goods grid of categories and brands filters by (search word, category tab, brand,
+ * order, price ranges, discount band) and how its buttons change it; the category browser and
+ * the selection pool each page their own goods over it.
+ */
+export function useGoodsFilters() {
+  const fields = {
+    value: ref(''),
+    classify_list: ref<string[]>([]),
+    classify: ref<number | ''>(''),
+    classify_msg: ref('全部'),
+    activeKey_list: ref<{ name: string }[]>([]),
+    activeKey: ref<number | ''>(''),
+    activeKey_msg: ref('全部'),
+    show: ref(false),
+    startMoney: ref(''),
+    end: ref(''),
+    startMoneys: ref(''),
+    ends: ref(''),
+    radio: ref(''),
+    sales: ref<OrderState>(''),
+    price: ref<OrderState>(''),
+    img_1: ref<Indicator>(null),
+    img_2: ref<Indicator>(null),
+  }
+  const f = fields
+
+  /** The filter fields of a page request. */
+  const query = () => ({
+    classify: f.classify_msg.value,
+    specification: f.activeKey_msg.value,
+    startMoney: f.startMoney.value,
+    end: f.end.value,
+    sales: f.sales.value,
+    price: f.price.value,
+    keyWord: f.value.value,
+    enjoyablePriceS: f.startMoneys.value,
+    enjoyablePriceE: f.ends.value,
+    rebate: f.radio.value,
+  })
+
+  /** The positions and names kept in "table_msg" for the next visit. */
+  const tableMsg = (): TableMsg => ({
+    msg1: f.activeKey.value,
+    msg2: f.classify.value,
+    msg3: f.activeKey_msg.value,
+    msg4: f.classify_msg.value,
+  })
+
+  function clearRanges() {
+    f.startMoney.value = f.end.value = f.startMoneys.value = f.ends.value = f.radio.value = ''
+  }
+
+  /**
+   * An order button turns its order and clears the other; a category tab chooses its category
+   * and clears the ranges, the orders and the brand.
+   */
+  function applyButton(arg: '销量' | '价格' | number) {
+    if (arg === '销量') {
+      f.img_1.value = nextIndicator(f.img_1.value)
+      f.img_2.value = null
+      f.sales.value = nextOrder(f.sales.value)
+      f.price.value = ''
+    } else if (arg === '价格') {
+      f.img_2.value = nextIndicator(f.img_2.value)
+      f.img_1.value = null
+      f.price.value = nextOrder(f.price.value)
+      f.sales.value = ''
+    } else {
+      f.classify.value = arg
+      f.classify_msg.value = f.classify_list.value[arg] ?? '全部'
+      clearRanges()
+      f.img_1.value = f.img_2.value = null
+      f.activeKey_msg.value = '全部'
+      f.activeKey.value = 0
+    }
+  }
+
+  /** A brand of the sidebar: chosen by name and position, the order indicators cleared. */
+  function applyBrand(name: string, position: number) {
+    f.activeKey.value = position
+    f.activeKey_msg.value = name
+    f.img_1.value = f.img_2.value = null
+  }
+
+  /** The names kept from the last visit: the first page goes out with them. */
+  function restoreNames(stored: TableMsg | null) {
+    if (!stored) return
+    f.activeKey_msg.value = stored.msg3 ?? '全部'
+    f.classify_msg.value = stored.msg4 ?? '全部'
+  }
+
+  /** The positions kept from the last visit: written back once the first page is shown. */
+  function restorePositions(stored: TableMsg | null) {
+    if (!stored) return
+    f.activeKey.value = stored.msg1 ?? ''
+    f.classify.value = stored.msg2 ?? ''
+  }
+
+  return { fields, query, tableMsg, clearRanges, applyButton, applyBrand, restoreNames, restorePositions }
+}
+
 export interface BrowserOptions {
   api: Pick<Api, 'goodsCategory' | 'goodsPage'>
   launch: Store<LaunchKey>
@@ -52,23 +154,8 @@ export interface BrowserOptions {
 }
 
 export function useCategoryBrowser({ api, launch, user, loading }: BrowserOptions) {
-  const value = ref('')
-  const classify_list = ref<string[]>([])
-  const classify = ref<number | ''>('')
-  const classify_msg = ref('全部')
-  const activeKey_list = ref<{ name: string }[]>([])
-  const activeKey = ref<number | ''>('')
-  const activeKey_msg = ref('全部')
-  const show = ref(false)
-  const startMoney = ref('')
-  const end = ref('')
-  const startMoneys = ref('')
-  const ends = ref('')
-  const radio = ref('')
-  const sales = ref<OrderState>('')
-  const price = ref<OrderState>('')
-  const img_1 = ref<Indicator>(null)
-  const img_2 = ref<Indicator>(null)
+  const filters = useGoodsFilters()
+  const { classify_list, activeKey_list, show } = filters.fields
   const shop_list = ref<ShownGoods[]>([])
   const pageSize = ref(10)
   const pageNum = ref(1)
@@ -83,26 +170,11 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
   const request = () => ({
     pageSize: pageSize.value,
     pageNum: pageNum.value,
-    classify: classify_msg.value,
-    specification: activeKey_msg.value,
-    startMoney: startMoney.value,
-    end: end.value,
-    sales: sales.value,
-    price: price.value,
-    keyWord: value.value,
-    enjoyablePriceS: startMoneys.value,
-    enjoyablePriceE: ends.value,
-    rebate: radio.value,
+    ...filters.query(),
     percentage: UserData.value?.percentage,
   })
 
-  const writeTableMsg = () =>
-    launch.set('table_msg', {
-      msg1: activeKey.value,
-      msg2: classify.value,
-      msg3: activeKey_msg.value,
-      msg4: classify_msg.value,
-    } satisfies TableMsg)
+  const writeTableMsg = () => launch.set('table_msg', filters.tableMsg())
 
   /** Page 1 anew with the current fields; `then` runs on its answer (creation restores positions). */
   async function replaceList(then?: () => void) {
@@ -131,33 +203,13 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
 
   function change_btn(arg: '筛选' | '销量' | '价格' | number) {
     resetPage()
-    if (arg === '筛选') {
-      show.value = true
-    } else if (arg === '销量') {
-      img_1.value = nextIndicator(img_1.value)
-      img_2.value = null
-      sales.value = nextOrder(sales.value)
-      price.value = ''
-    } else if (arg === '价格') {
-      img_2.value = nextIndicator(img_2.value)
-      img_1.value = null
-      price.value = nextOrder(price.value)
-      sales.value = ''
-    } else {
-      classify.value = arg
-      classify_msg.value = classify_list.value[arg] ?? '全部'
-      startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
-      img_1.value = img_2.value = null
-      activeKey_msg.value = '全部'
-      activeKey.value = 0
-    }
+    if (arg === '筛选') show.value = true
+    else filters.applyButton(arg)
     return replaceList()
   }
 
   function change_btns(name: string, position: number) {
-    activeKey.value = position
-    activeKey_msg.value = name
-    img_1.value = img_2.value = null
+    filters.applyBrand(name, position)
     resetPage()
     return replaceList()
   }
@@ -169,7 +221,7 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
 
   function reset_btn() {
     show.value = false
-    startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
+    filters.clearRanges()
     pageSize.value = 10
     pageNum.value = 1
     num.value = ''
@@ -216,10 +268,7 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
       if (Array.isArray(list)) classify_list.value = list
     })
     const stored = launch.getJson<TableMsg>('table_msg')
-    if (stored) {
-      activeKey_msg.value = stored.msg3 ?? '全部'
-      classify_msg.value = stored.msg4 ?? '全部'
-    }
+    filters.restoreNames(stored)
     // The first page goes out with the restored brand and category and nothing else; the
     // restored positions are written back only once it is there.
     const current = paging.replace()
@@ -232,32 +281,13 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
       total.value = page.list.length
       replaced.value += 1
       loading.close()
-      if (stored) {
-        activeKey.value = stored.msg1 ?? ''
-        classify.value = stored.msg2 ?? ''
-      }
+      filters.restorePositions(stored)
     })
     await Promise.all([categories, first])
   }
 
   return {
-    value,
-    classify_list,
-    classify,
-    classify_msg,
-    activeKey_list,
-    activeKey,
-    activeKey_msg,
-    show,
-    startMoney,
-    end,
-    startMoneys,
-    ends,
-    radio,
-    sales,
-    price,
-    img_1,
-    img_2,
+    ...filters.fields,
     shop_list,
     pageSize,
     pageNum,

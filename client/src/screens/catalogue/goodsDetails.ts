@@ -3,6 +3,7 @@ import type { LocationQuery, Router } from 'vue-router'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type {
   AddressRecord,
+  ArgsOf,
   DetailsAnswer,
   DetailsJudge,
   FreightTable,
@@ -105,7 +106,7 @@ export function useGoodsDetails({ api, host, router, query }: GoodsDetailsOption
     void api.serialization({ userName: userName.value, ids: [answer.goodsDetails.product.id] })
   }
 
-  async function requestDetails(arg: Record<string, unknown>): Promise<DetailsAnswer | null> {
+  async function requestDetails(arg: ArgsOf<'goodsDetails'>): Promise<DetailsAnswer | null> {
     const result = await api.goodsDetails<{ resultObj: DetailsAnswer }>(arg)
     if (!result.ok || result.answer.code !== 200 || !result.answer.resultObj?.resultObj) return null
     return result.answer.resultObj.resultObj

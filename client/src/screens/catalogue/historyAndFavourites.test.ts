@@ -7,7 +7,7 @@ import BrowsingHistory from './BrowsingHistory.vue'
 import Favourites from './Favourites.vue'
 import { closeToast } from 'vant'
 import type { Result } from '@/api'
-import { fakeApi, mountScreen, ok, unmountScreens } from '@/testing'
+import { fakeApi, mountScreen, ok, scrollToEnd, unmountScreens } from '@/testing'
 
 type Reply = (arg: unknown) => Result<unknown> | Promise<Result<unknown>>
 
@@ -29,12 +29,6 @@ afterEach(() => {
   closeToast(true)
   localStorage.clear()
 })
-
-const scrollToEnd = async () => {
-  // happy-dom lays nothing out, so every page is at its end
-  window.dispatchEvent(new Event('scroll'))
-  await flushPromises()
-}
 
 describe('the browsing history', () => {
   const entry = (id: number, fields: Partial<FootprintRecord> = {}): FootprintRecord => ({

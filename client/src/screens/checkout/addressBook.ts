@@ -34,6 +34,9 @@ export interface AddressDraft {
 export const draftComplete = (d: AddressDraft): boolean =>
   [d.province, d.address, d.name, d.tel].every((v) => (v ?? '') !== '')
 
+/** The label the service takes for a radio choice: "1", "2", or "" for none. */
+const labelOf = (radio: string): '1' | '2' | '' => (radio === '1' || radio === '2' ? radio : '')
+
 /** The fields both saves send, in the order the service reads them. */
 export function addressFields(d: AddressDraft) {
   return {
@@ -43,7 +46,7 @@ export function addressFields(d: AddressDraft) {
     address: d.address,
     name: d.name,
     tel: d.tel,
-    label: d.radio,
+    label: labelOf(d.radio),
     default1: d.checked ? (1 as const) : (2 as const),
   }
 }

@@ -116,8 +116,10 @@ describe('ticking and the total', () => {
   it('checkout sends the ticked lines with the total, and leaving sends every quantity', () => {
     const lines = loaded()
     lines[2]!.checked = true
+    lines[2]!.quantity = '4'
     lines[0]!.quantity = 5
-    expect(checkoutLines(lines, 10).map((l) => [l.id, l.totalPrice])).toEqual([[3, 10]])
-    expect(quantityEntries(lines)).toEqual([{ 1: 5 }, { 2: 1 }, { 3: 1 }])
+    // the service takes a whole number, so a quantity still held as typed text goes as its number
+    expect(checkoutLines(lines, 10).map((l) => [l.id, l.quantity, l.totalPrice])).toEqual([[3, 4, 10]])
+    expect(quantityEntries(lines)).toEqual([{ 1: 5 }, { 2: 1 }, { 3: '4' }])
   })
 })

@@ -89,8 +89,11 @@ export function selectAll(lines: ShownCartLine[], value: boolean, editMode: bool
 }
 
 /** The lines checkout sends: the ticked ones in list order, each carrying the total. */
-export const checkoutLines = (lines: readonly ShownCartLine[], total: number): ShownCartLine[] =>
-  lines.filter((l) => l.checked).map((l) => ({ ...l, totalPrice: total }))
+export const checkoutLines = (
+  lines: readonly ShownCartLine[],
+  total: number,
+): (ShownCartLine & { quantity: number })[] =>
+  lines.filter((l) => l.checked).map((l) => ({ ...l, quantity: Number(l.quantity), totalPrice: total }))
 
 /** The body of `UpdateCats`: one entry per line, its id naming its quantity. */
 export const quantityEntries = (lines: readonly ShownCartLine[]): CartQuantityEntry[] =>

@@ -11,6 +11,7 @@ import {
   ok,
   pageText,
   pressDialog,
+  scrollToEnd,
   settle,
   unmountScreens,
   type Replies,
@@ -134,11 +135,6 @@ describe('opening the dashboard', () => {
 })
 
 describe('paging the goods', () => {
-  const scrollToBottom = async () => {
-    window.dispatchEvent(new Event('scroll'))
-    await settle()
-  }
-
   it('asks no further page with five or fewer loaded, whatever the total', async () => {
     const { args } = await open({
       productExhibition: page(
@@ -146,7 +142,7 @@ describe('paging the goods', () => {
         20,
       ),
     })
-    await scrollToBottom()
+    await scrollToEnd()
     expect(args('productExhibition')).toHaveLength(1)
   })
 
@@ -156,8 +152,8 @@ describe('paging the goods', () => {
       productExhibition: (arg) =>
         (arg as { pageNum: number }).pageNum === 1 ? page(first, 8) : page([listing(7, 2), listing(8, 2)], 8),
     })
-    await scrollToBottom()
-    await scrollToBottom()
+    await scrollToEnd()
+    await scrollToEnd()
     expect(args('productExhibition').map((a) => (a as { pageNum: number }).pageNum)).toEqual([1, 2])
     expect(cards()).toHaveLength(8)
 
@@ -165,7 +161,7 @@ describe('paging the goods', () => {
     await settle()
     byText('上架商品').click()
     await settle()
-    await scrollToBottom()
+    await scrollToEnd()
     expect(args('productExhibition').slice(2)).toEqual([
       { id: 7, pageNum: 1, pageSize: 6, sort: ' ', state: 1 },
       { id: 7, pageNum: 2, pageSize: 6, sort: ' ', state: 1 },

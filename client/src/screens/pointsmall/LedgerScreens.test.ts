@@ -9,6 +9,7 @@ import {
   ok,
   pageText,
   pressDialog,
+  scrollToEnd,
   settle,
   unmountScreens,
 } from '@/testing'
@@ -20,12 +21,6 @@ beforeEach(() => {
   persistent.set('storyMsg', { id: 7 })
 })
 afterEach(unmountScreens)
-
-/** Scrolls the window; the test page is shorter than the viewport, so this is near the end. */
-async function scrollToEnd() {
-  window.dispatchEvent(new Event('scroll'))
-  await settle()
-}
 
 const customer = (id: number, integral = 10): StoreCustomerEntry => ({
   shopUser: { id, shop_id: 7, username: `1390000${String(id).padStart(4, '0')}`, integral, createTime: '' },

@@ -11,6 +11,7 @@ import {
   ok,
   pageText,
   pressDialog,
+  scrollToEnd,
   settle,
   unmountScreens,
   type Replies,
@@ -310,17 +311,13 @@ describe('problem goods', () => {
       },
       deleteSonShop: ok(),
     })
-    const scroll = async () => {
-      window.dispatchEvent(new Event('scroll'))
-      await settle()
-    }
-    await scroll()
-    await scroll()
-    await scroll()
+    await scrollToEnd()
+    await scrollToEnd()
+    await scrollToEnd()
     expect(args('seedGoodsByState').map((a) => (a as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
     expect(cards()).toHaveLength(6)
     // the empty third page stops paging
-    await scroll()
+    await scrollToEnd()
     expect(args('seedGoodsByState')).toHaveLength(3)
 
     await click(cards()[5]!.querySelector('.van-checkbox'))
@@ -331,8 +328,7 @@ describe('problem goods', () => {
 
   it('asks no further page with four records shown', async () => {
     const { args } = await open([1, 2, 3, 4].map((i) => problem(i, 1)))
-    window.dispatchEvent(new Event('scroll'))
-    await settle()
+    await scrollToEnd()
     expect(args('seedGoodsByState')).toHaveLength(1)
   })
 

@@ -6,13 +6,7 @@ import { useApi, type Result } from '@/api'
 import { currentUser, launch, persistent } from '@/storage'
 import { firstPicture } from '@/ui/goods'
 import { createPaging, scrollStep } from '@/ui/paging'
-import {
-  nextIndicator,
-  nextOrder,
-  type Indicator,
-  type OrderState,
-  type TableMsg,
-} from '@/screens/catalogue/categoryList'
+import { useGoodsFilters, type TableMsg } from '@/screens/catalogue/categoryList'
 import { choose, isChosen, unchoose, type ChosenGoods } from './putawayRules'
 
 /*
@@ -42,23 +36,8 @@ export function useGoodsSelection() {
   const api = useApi()
   const router = useRouter()
 
-  const value = ref('')
-  const classify_list = ref<string[]>([])
-  const classify = ref<number | ''>('')
-  const classify_msg = ref('全部')
-  const activeKey_list = ref<{ name: string }[]>([])
-  const activeKey = ref<number | ''>('')
-  const activeKey_msg = ref('全部')
-  const sales = ref<OrderState>('')
-  const price = ref<OrderState>('')
-  const img_1 = ref<Indicator>(null)
-  const img_2 = ref<Indicator>(null)
-  const show = ref(false)
-  const startMoney = ref('')
-  const end = ref('')
-  const startMoneys = ref('')
-  const ends = ref('')
-  const radio = ref('')
+  const filters = useGoodsFilters()
+  const { classify_list, activeKey_list, show } = filters.fields
   const shop_list = ref<PoolGoods[]>([])
   const pageNum = ref(1)
   const pageSize = ref(10)
@@ -79,16 +58,7 @@ export function useGoodsSelection() {
   const request = () => ({
     pageSize: pageSize.value,
     pageNum: pageNum.value,
-    classify: classify_msg.value,
-    specification: activeKey_msg.value,
-    startMoney: startMoney.value,
-    end: end.value,
-    sales: sales.value,
-    price: price.value,
-    keyWord: value.value,
-    enjoyablePriceS: startMoneys.value,
-    enjoyablePriceE: ends.value,
-    rebate: radio.value,
+    ...filters.query(),
     percentage: UserData.value?.percentage,
     shopId: storeId(),
   })
@@ -103,13 +73,7 @@ export function useGoodsSelection() {
     }))
   }
 
-  const writeTableMsg = () =>
-    launch.set('table_msg', {
-      msg1: activeKey.value,
-      msg2: classify.value,
-      msg3: activeKey_msg.value,
-      msg4: classify_msg.value,
-    } satisfies TableMsg)
+  const writeTableMsg = () => launch.set('table_msg', filters.tableMsg())
 
   /** Page 1 anew with the current values. */
   async function replaceList() {
@@ -127,24 +91,7 @@ export function useGoodsSelection() {
   }
 
   function change_btn(arg: '筛选' | '销量' | '价格' | number) {
-    if (arg === '销量') {
-      img_1.value = nextIndicator(img_1.value)
-      img_2.value = null
-      sales.value = nextOrder(sales.value)
-      price.value = ''
-    } else if (arg === '价格') {
-      img_2.value = nextIndicator(img_2.value)
-      img_1.value = null
-      price.value = nextOrder(price.value)
-      sales.value = ''
-    } else if (typeof arg === 'number') {
-      classify.value = arg
-      classify_msg.value = classify_list.value[arg] ?? '全部'
-      startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
-      img_1.value = img_2.value = null
-      activeKey_msg.value = '全部'
-      activeKey.value = 0
-    }
+    if (arg !== '筛选') filters.applyButton(arg)
     const loading = replaceList()
     // the panel opens after the reload has reset the other fields
     if (arg === '筛选') show.value = true
@@ -152,16 +99,14 @@ export function useGoodsSelection() {
   }
 
   function change_btns(name: string, position: number) {
-    activeKey.value = position
-    activeKey_msg.value = name
-    img_1.value = img_2.value = null
+    filters.applyBrand(name, position)
     return replaceList()
   }
 
   const onSearch = () => replaceList()
 
   function reset_btn() {
-    startMoney.value = end.value = startMoneys.value = ends.value = radio.value = ''
+    filters.clearRanges()
     return replaceList()
   }
 
@@ -226,10 +171,7 @@ export function useGoodsSelection() {
       if (alive && Array.isArray(list)) classify_list.value = list
     })
     const stored = launch.getJson<TableMsg>('table_msg')
-    if (stored) {
-      activeKey_msg.value = stored.msg3 ?? '全部'
-      classify_msg.value = stored.msg4 ?? '全部'
-    }
+    filters.restoreNames(stored)
     const current = paging.replace()
     const first = api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>(request()).then((result) => {
       const page = pageOf(result)
@@ -238,32 +180,13 @@ export function useGoodsSelection() {
       total.value = page.list.length
       if (page.brands) activeKey_list.value = page.brands
       closeToast()
-      if (stored) {
-        activeKey.value = stored.msg1 ?? ''
-        classify.value = stored.msg2 ?? ''
-      }
+      filters.restorePositions(stored)
     })
     await Promise.all([brands, categories, first])
   }
 
   return {
-    value,
-    classify_list,
-    classify,
-    classify_msg,
-    activeKey_list,
-    activeKey,
-    activeKey_msg,
-    sales,
-    price,
-    img_1,
-    img_2,
-    show,
-    startMoney,
-    end,
-    startMoneys,
-    ends,
-    radio,
+    ...filters.fields,
     shop_list,
     pageNum,
     total,

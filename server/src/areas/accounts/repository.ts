@@ -1,13 +1,17 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { SignInAnswer, UserRecord } from '@orvane/contract'
-import type { Db } from '../../db/database'
+import { compiledOnce, type Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
 import { startSession } from '../../service/sessions'
 import { clearPasswordTries } from '../../domain/accountLock'
 
 /** The account of an id; undefined when there is none. */
-export const findAccount = (db: Db, id: number): Promise<AccountRow | undefined> =>
-  db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst()
+export const findAccount = async (db: Db, id: number): Promise<AccountRow | undefined> =>
+  (await accountById(db, id))[0]
+
+const accountById = compiledOnce<AccountRow, [id: number]>((db) =>
+  db.selectFrom('account').selectAll().where('id', '=', 0),
+)
 
 export const findByPhone = (db: Db, phone: string): Promise<AccountRow | undefined> =>
   db.selectFrom('account').selectAll().where('phone', '=', phone).executeTakeFirst()

@@ -16,6 +16,7 @@ import type { Db } from '../../db/database'
 import { conflict, notFound, refused } from '../../service/errors'
 import { handler } from '../../service/handler'
 import { toId } from '../../service/schemas'
+import { answeredPicture, OWN_PICTURES, ownPicture } from '../../domain/pictures'
 import { addressRecord } from './addresses'
 import { accountAddresses } from './addresses.repository'
 import { areaCodeOf, undeliverableGoods } from './delivery'
@@ -74,7 +75,11 @@ export function detailsRecord(row: GoodsFullRow, percentage: number): GoodsDetai
 
 /** The absolute address of a picture reference: relative ones live under the service's /phone/. */
 export const absolutePicture = (reference: string, publicUrl: string): string =>
-  reference.startsWith('http') ? reference : `${publicUrl}/phone/${reference.replace(/^\/+/, '')}`
+  reference.startsWith('http')
+    ? reference
+    : reference.startsWith(OWN_PICTURES)
+      ? answeredPicture(reference, publicUrl)
+      : publicUrl + ownPicture(reference)
 
 export const detailsHandlers = {
   /**

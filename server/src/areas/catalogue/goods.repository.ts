@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import { engineOf, type Db } from '../../db/database'
 import { asciiLower, keywordIndex, type KeywordIndex } from '../../db/search'
+import { cachedLookup } from '../../domain/catalogueCache'
 import { tierBasisPoints, type GoodsRow } from '../../domain/goods'
 
 /*
@@ -231,15 +232,19 @@ export async function listGoods(
 }
 
 /** The names of every brand, in display order. */
-export async function brandNames(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom('brand').select('name').orderBy('position').orderBy('id').execute()
-  return rows.map((r) => r.name)
+export function brandNames(db: Db): Promise<string[]> {
+  return cachedLookup(db, 'brands', async () => {
+    const rows = await db.selectFrom('brand').select('name').orderBy('position').orderBy('id').execute()
+    return rows.map((r) => r.name)
+  })
 }
 
 /** The id of a brand by its name; null when there is none. */
-export async function brandIdOf(db: Db, name: string): Promise<number | null> {
-  const row = await db.selectFrom('brand').select('id').where('name', '=', name).executeTakeFirst()
-  return row?.id ?? null
+export function brandIdOf(db: Db, name: string): Promise<number | null> {
+  return cachedLookup(db, `brand ${name}`, async () => {
+    const row = await db.selectFrom('brand').select('id').where('name', '=', name).executeTakeFirst()
+    return row?.id ?? null
+  })
 }
 
 /** The brands with goods on the shelf, of these categories or of all; in display order. */
@@ -248,6 +253,12 @@ export async function brandsWithGoods(
   categoryIds: number[] | undefined,
 ): Promise<{ name: string; icon: string }[]> {
   if (categoryIds?.length === 0) return []
+  return cachedLookup(db, `brands with goods ${categoryIds?.join(',') ?? 'all'}`, () =>
+    brandsWithGoodsOf(db, categoryIds),
+  )
+}
+
+function brandsWithGoodsOf(db: Db, categoryIds: number[] | undefined) {
   return db
     .selectFrom('brand')
     .select(['brand.name', 'brand.icon'])

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../../db/database'
 import type { NoticeKindValue } from '../../db/schema/catalogue'
 import { goodsColumns, type GoodsRow } from '../../domain/goods'
@@ -26,15 +27,30 @@ export async function randomGoods(
   random: () => number = Math.random,
 ): Promise<GoodsRow[]> {
   if (filter.categoryIds?.length === 0) return []
+  // Two subqueries: each is one step to an end of the primary key, where min and max together
+  // in one select read every row.
   const bounds = await db
-    .selectFrom('goods')
-    .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')])
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('goods')
+        .select((g) => g.fn.min('id').as('low'))
+        .as('low'),
+      eb
+        .selectFrom('goods')
+        .select((g) => g.fn.max('id').as('high'))
+        .as('high'),
+    ])
     .executeTakeFirst()
   if (!bounds?.low || !bounds.high) return []
   const base = () => {
-    let q = db.selectFrom('goods').select(goodsColumns).where('goods.on_shelf', '=', 1)
-    if (filter.categoryIds) q = q.where('goods.category_id', 'in', filter.categoryIds)
-    if (filter.brandId !== undefined) q = q.where('goods.brand_id', '=', filter.brandId)
+    // `+` keeps the planner on the primary key from the pivot: an index of the shelf, category
+    // or brand would read all of its goods to sort them by id.
+    let q = db
+      .selectFrom('goods')
+      .select(goodsColumns)
+      .where(sql<number>`+goods.on_shelf`, '=', 1)
+    if (filter.categoryIds) q = q.where(sql<number>`+goods.category_id`, 'in', filter.categoryIds)
+    if (filter.brandId !== undefined) q = q.where(sql<number | null>`+goods.brand_id`, '=', filter.brandId)
     return q
   }
   const picked = new Map<number, GoodsRow>()

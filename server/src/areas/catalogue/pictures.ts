@@ -62,10 +62,15 @@ async function goodsArt(db: Db, id: number, n: number, detail: boolean): Promise
   const row = await db
     .selectFrom('goods')
     .innerJoin('category', 'category.id', 'goods.category_id')
-    .select(['goods.name', 'goods.specification', 'category.name as category'])
+    .leftJoin('brand', 'brand.id', 'goods.brand_id')
+    .select(['goods.name', 'goods.specification', 'category.name as category', 'brand.name as brand'])
     .where('goods.id', '=', id)
     .executeTakeFirst()
   if (!row) return null
+  // the picture names the product large and its maker with the specification below
+  const product =
+    row.brand && row.name.startsWith(row.brand) ? row.name.slice(row.brand.length).trim() : row.name
+  const maker = row.brand ? `${row.brand} · ` : ''
   const hue = ((hueOfCategory.get(row.category) ?? (id * 47) % 360) + n * 9) % 360
   return detail
     ? {
@@ -73,15 +78,15 @@ async function goodsArt(db: Db, id: number, n: number, detail: boolean): Promise
         height: 500,
         hue,
         title: fit(['产品展示', '细节品质', '礼盒包装'][(n - 1) % 3]!, 8),
-        subtitle: fit(row.name, 16),
+        subtitle: fit(`${maker}${product}`, 16),
         variant: n + 1,
       }
     : {
         width: 600,
         height: 600,
         hue,
-        title: fit(row.name, 9),
-        subtitle: fit(row.specification, 14),
+        title: fit(product || row.name, 9),
+        subtitle: fit(`${maker}${row.specification}`, 16),
         variant: n,
       }
 }

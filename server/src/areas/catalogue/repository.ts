@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { Db } from '../../db/database'
+import { compiledOnce, type Db } from '../../db/database'
 import type { GoodsTable } from '../../db/schema/index'
 import { goodsColumns, type GoodsRow } from '../../domain/goods'
 
@@ -11,8 +11,12 @@ import { goodsColumns, type GoodsRow } from '../../domain/goods'
 export type GoodsFullRow = Selectable<GoodsTable>
 
 /** A goods item with every column; undefined when there is none. */
-export const findGoods = (db: Db, id: number): Promise<GoodsFullRow | undefined> =>
-  db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+export const findGoods = async (db: Db, id: number): Promise<GoodsFullRow | undefined> =>
+  (await goodsById(db, id))[0]
+
+const goodsById = compiledOnce<GoodsFullRow, [id: number]>((db) =>
+  db.selectFrom('goods').selectAll().where('id', '=', 0),
+)
 
 /** These goods with every column (those that exist). */
 export const goodsByIds = (db: Db, ids: readonly number[]): Promise<GoodsFullRow[]> =>

@@ -126,7 +126,25 @@ const orderOfSort = (sort: number | string | undefined): ListingOrder => {
   return n === '1' ? 'pointsDesc' : n === '2' ? 'pointsAsc' : 'newest'
 }
 
-const notOpen = () => refused('该功能暂未开放')
+/** An operation the store does not offer yet: refused, whatever it is sent. */
+const notOpenHandler = () =>
+  handler({
+    arg: UnusedOperationArg,
+    handle: () => {
+      throw refused('该功能暂未开放')
+    },
+  })
+
+/** A bulk action on listings the request names by id, answered with its message once done. */
+const moveHandler = (arg: typeof DeleteSonShopArg, action: ListingAction, message: string) =>
+  handler({
+    arg,
+    async handle({ db, account, arg }) {
+      const store = await ownStore(db, account.id)
+      await moveListings(db, store.id, arg.ids.map(toId), action, Date.now())
+      return ok(null, message)
+    },
+  })
 
 export const listingHandlers = {
   /** One page of the store's listings, filtered by state and ordered by time or points. */
@@ -138,33 +156,12 @@ export const listingHandlers = {
     },
   }),
 
-  deleteSonShop: handler({
-    arg: DeleteSonShopArg,
-    async handle({ db, account, arg }) {
-      const store = await ownStore(db, account.id)
-      await moveListings(db, store.id, arg.ids.map(toId), 'delete', Date.now())
-      return ok(null, '删除成功')
-    },
-  }),
+  deleteSonShop: moveHandler(DeleteSonShopArg, 'delete', '删除成功'),
 
   /** Lists delisted listings again; refuses with 2021 and the listing's id when the main mall no longer sells it. */
-  onSonShop: handler({
-    arg: OnSonShopArg,
-    async handle({ db, account, arg }) {
-      const store = await ownStore(db, account.id)
-      await moveListings(db, store.id, arg.ids.map(toId), 'list', Date.now())
-      return ok(null, '上架成功')
-    },
-  }),
+  onSonShop: moveHandler(OnSonShopArg, 'list', '上架成功'),
 
-  offSonShop: handler({
-    arg: OffSonShopArg,
-    async handle({ db, account, arg }) {
-      const store = await ownStore(db, account.id)
-      await moveListings(db, store.id, arg.ids.map(toId), 'delist', Date.now())
-      return ok(null, '下架成功')
-    },
-  }),
+  offSonShop: moveHandler(OffSonShopArg, 'delist', '下架成功'),
 
   /** New points prices of the store's listings, all or none; the state stays as it is. */
   updateSonShopById: handler({
@@ -382,17 +379,7 @@ export const listingHandlers = {
     },
   }),
 
-  returnFinder: handler({
-    arg: UnusedOperationArg,
-    handle: () => {
-      throw notOpen()
-    },
-  }),
+  returnFinder: notOpenHandler(),
 
-  ChooseAisle: handler({
-    arg: UnusedOperationArg,
-    handle: () => {
-      throw notOpen()
-    },
-  }),
+  ChooseAisle: notOpenHandler(),
 }

@@ -238,14 +238,13 @@ export async function storeOrderCounts(db: Db, storeId: number): Promise<StoreOr
   return counts
 }
 
-const orderColumns = [
+/** What a store order and its main-mall order show: number, state, points, receiver and dates. */
+export const storeOrderColumns = [
   'store_order.id',
   'store_order.points_cents',
   'store_order.created_at',
   'orders.order_number',
   'orders.state',
-  'orders.total_fen',
-  'orders.freight_fen',
   'orders.receiver_name',
   'orders.receiver_phone',
   'orders.province',
@@ -256,6 +255,12 @@ const orderColumns = [
   'orders.dispatched_at',
   'orders.finished_at',
   'orders.tracking_number',
+] as const
+
+const orderColumns = [
+  ...storeOrderColumns,
+  'orders.total_fen',
+  'orders.freight_fen',
   'store_customer.name as customer_name',
   'store_customer.username as customer_username',
 ] as const
@@ -267,7 +272,8 @@ const storeOrders = (db: Db, storeId: number) =>
     .innerJoin('store_customer', 'store_customer.id', 'store_order.customer_id')
     .where('store_order.store_id', '=', storeId)
 
-type LineRow = {
+/** A line of a store order as it is kept. */
+export type LineRow = {
   id: number
   store_order_id: number
   listing_id: number | null
@@ -281,7 +287,8 @@ type LineRow = {
   freight_fen: number
 }
 
-const linesOf = async (db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> => {
+/** The lines of store orders by their order's id, each order's in the order they were kept. */
+export const linesOf = async (db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> => {
   const byOrder = new Map<number, LineRow[]>()
   if (orderIds.length === 0) return byOrder
   const rows = await db

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database'
+import { catalogueChanged } from '../../domain/catalogueCache'
 import { notFound, refused } from '../../service/errors'
 import { purchaseCostFen } from './listings.repository'
 
@@ -30,7 +31,7 @@ export async function changeGoodsPrice(
   now = Date.now(),
 ): Promise<UpstreamChange> {
   if (!Number.isInteger(priceFen) || priceFen <= 0) throw refused('价格须为大于0的金额')
-  return db.transaction().execute(async (trx) => {
+  const change = await db.transaction().execute(async (trx) => {
     const goods = await goodsOf(trx, goodsId)
     if (goods.price_fen === priceFen) return { name: goods.name, listings: 0 }
     await trx.updateTable('goods').set({ price_fen: priceFen }).where('id', '=', goodsId).execute()
@@ -51,6 +52,8 @@ export async function changeGoodsPrice(
     }
     return { name: goods.name, listings: listings.length }
   })
+  catalogueChanged(db)
+  return change
 }
 
 /** Puts a goods item on the shelf or takes it off; its listings' `estate` follows. */
@@ -60,7 +63,7 @@ export async function setGoodsShelf(
   onShelf: boolean,
   now = Date.now(),
 ): Promise<UpstreamChange> {
-  return db.transaction().execute(async (trx) => {
+  const change = await db.transaction().execute(async (trx) => {
     const goods = await goodsOf(trx, goodsId)
     await trx
       .updateTable('goods')
@@ -75,4 +78,6 @@ export async function setGoodsShelf(
       .executeTakeFirst()
     return { name: goods.name, listings: Number(moved.numUpdatedRows) }
   })
+  catalogueChanged(db)
+  return change
 }

@@ -50,22 +50,23 @@ export async function cartList(
 
   const inCart = rows.map((r) => r.id)
   const categories = [...new Set(rows.map((r) => r.category_id))]
-  let recommendQuery = db
-    .selectFrom('goods')
-    .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
-    .where('on_shelf', '=', 1)
-    .where('stock', '>', 0)
-  if (inCart.length > 0) recommendQuery = recommendQuery.where('id', 'not in', inCart)
-  let recommended = await (
-    categories.length > 0 ? recommendQuery.where('category_id', 'in', categories) : recommendQuery
-  )
-    .orderBy('sales', 'desc')
-    .orderBy('id')
-    .limit(RECOMMENDED)
-    .execute()
-  if (recommended.length === 0 && categories.length > 0) {
-    recommended = await recommendQuery.orderBy('sales', 'desc').orderBy('id').limit(RECOMMENDED).execute()
+  const bestSellers = (categoryId?: number) => {
+    let query = db
+      .selectFrom('goods')
+      .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
+      .where('on_shelf', '=', 1)
+      .where('stock', '>', 0)
+    if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
+    if (inCart.length > 0) query = query.where('id', 'not in', inCart)
+    return query.orderBy('sales', 'desc').orderBy('id').limit(RECOMMENDED).execute()
   }
+  // One walk of the best sellers' index per category, merged here: one statement over several
+  // categories would sort every goods item of them.
+  let recommended = (await Promise.all(categories.map((c) => bestSellers(c))))
+    .flat()
+    .sort((a, b) => b.sales - a.sales || a.id - b.id)
+    .slice(0, RECOMMENDED)
+  if (recommended.length === 0) recommended = await bestSellers()
 
   return {
     list: rows.map((r) => cartLine({ id: r.line_id, quantity: r.quantity }, r, account.percentage)),
@@ -86,6 +87,29 @@ export async function deleteCartLines(db: Db, accountId: number, ids: number[]):
     .where('id', 'in', ids)
     .executeTakeFirst()
   return Number(result.numDeletedRows)
+}
+
+/**
+ * Takes the lines an order was made of out of the account's cart, inside the order's
+ * transaction: only the account's own lines, and only where the line still holds the goods
+ * ordered, so a stale or foreign line id removes nothing else.
+ */
+export async function removeOrderedCartLines(
+  trx: Db,
+  accountId: number,
+  lines: { lineId: number; goodsId: number }[],
+): Promise<number> {
+  let removed = 0
+  for (const { lineId, goodsId } of lines) {
+    const result = await trx
+      .deleteFrom('cart_line')
+      .where('id', '=', lineId)
+      .where('account_id', '=', accountId)
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirst()
+    removed += Number(result.numDeletedRows)
+  }
+  return removed
 }
 
 /** The largest quantity a cart line keeps. */

@@ -28,7 +28,13 @@ import { toId } from '../../service/schemas'
 import { LockedOrderMessage } from '../../domain/payments'
 import { existingGoodsIds } from '../catalogue/repository'
 import { knownAreaCode } from './repository'
-import { cartList, deleteCartLines, readQuantityEntries, updateCartQuantities } from './cart'
+import {
+  cartList,
+  deleteCartLines,
+  readQuantityEntries,
+  removeOrderedCartLines,
+  updateCartQuantities,
+} from './cart'
 import { createOrder, priceOrder, resolveAddress } from './checkout'
 import { areaCodeFor, undeliverableGoods } from './delivery'
 import {
@@ -40,6 +46,7 @@ import {
   recordCommissions,
   refusedPayment,
   wrongPasswordRefusal,
+  type Trx,
 } from './payments'
 import {
   isOrderPaid,
@@ -132,6 +139,15 @@ const purchaseHandlers = {
         throw refusedPayment(`订单金额有变化，应付￥${yuanText(priced.totalFen)}，请返回购物车重新结算`)
       }
       const remark = (arg.remarks ?? '').trim()
+      // Lines checked out of the cart name their cart line; buy-now and buy-again lines name none.
+      const fromCart = arg.carts.flatMap((l) =>
+        l.id === undefined ? [] : [{ lineId: toId(l.id), goodsId: toId(l.shopId) }],
+      )
+      const place = async (trx: Trx) => {
+        const order = await createOrder(trx, account.id, priced, remark, now)
+        await removeOrderedCartLines(trx, account.id, fromCart)
+        return order
+      }
       const placeUnpaid = () =>
         db.transaction().execute(async (trx) => {
           // Unpaid orders hold their stock until they close: one account holds only so many.
@@ -144,7 +160,7 @@ const purchaseHandlers = {
           if (Number(unpaid.n) >= MAX_UNPAID_ORDERS) {
             throw refusedPayment(`待付款订单已有${MAX_UNPAID_ORDERS}个，请先支付或取消后再下单`)
           }
-          return createOrder(trx, account.id, priced, remark, now)
+          return place(trx)
         })
 
       if (arg.condition === OrderCondition.unpaid) {
@@ -172,7 +188,7 @@ const purchaseHandlers = {
         })
       }
       const paid = await db.transaction().execute(async (trx) => {
-        const order = await createOrder(trx, account.id, priced, remark, now)
+        const order = await place(trx)
         const result = await debitBalanceForOrder(trx, account.id, order.id, now)
         // An insufficient balance leaves nothing behind: the order and its stock roll back.
         if (result.kind === 'insufficient')

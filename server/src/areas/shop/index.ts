@@ -12,6 +12,7 @@ import type { Settings } from '../../settings'
 import { addressLimit, type AddressCounter } from '../../service/addressLimits'
 import { ServiceError } from '../../service/errors'
 import { Answer } from '../../service/handler'
+import { withAbsolutePictures } from '../../domain/pictures'
 import { shopHandlers } from './handlers'
 import { checkShopSession, type ShopSession } from './sessions'
 
@@ -64,8 +65,12 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
           session: sessions.get(request) ?? null,
           log: request.log,
         })
-        if (out instanceof Answer) return { code: Codes.ok, message: out.message, resultObj: out.resultObj }
-        return { code: Codes.ok, message: '成功', resultObj: out ?? null }
+        // The main mall's pictures get the service's address in front as the answer leaves.
+        const resultObj = withAbsolutePictures(
+          out instanceof Answer ? out.resultObj : (out ?? null),
+          settings.publicUrl,
+        )
+        return { code: Codes.ok, message: out instanceof Answer ? out.message : '成功', resultObj }
       },
     })
   }

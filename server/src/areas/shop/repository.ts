@@ -15,6 +15,7 @@ import type { ShopAddressTable, StoreTable } from '../../db/schema/index'
 import { casePriceFen } from '../../domain/goods'
 import { mallTime } from '../../domain/time'
 import { parcelEvents } from '../../outside/courier'
+import { storeOrderColumns, linesOf as storeOrderLines } from '../pointsmall/orders.repository'
 import { pointsOf } from '../pointsmall/points'
 
 /*
@@ -35,11 +36,6 @@ export const storeFrontRecord = (s: StoreRow): ShopStoreRecord => ({
   name: s.name,
   shop_intro: s.shop_intro,
   shop_notice: s.shop_notice,
-  phone: s.phone,
-  province: s.province,
-  city: s.city,
-  district: s.district,
-  detailed: s.detailed,
   shop_logo: s.shop_logo,
   carousel: [s.shop_carousel_one, s.shop_carousel_two, s.shop_carousel_three].filter((p) => p !== ''),
   open: isOpen(s),
@@ -210,47 +206,23 @@ const customerOrders = (db: Db, customerId: number) =>
     .innerJoin('orders', 'orders.id', 'store_order.order_id')
     .where('store_order.customer_id', '=', customerId)
 
-const orderColumns = [
-  'store_order.id',
-  'store_order.order_id',
-  'store_order.points_cents',
-  'store_order.created_at',
-  'orders.order_number',
-  'orders.state',
-  'orders.receiver_name',
-  'orders.receiver_phone',
-  'orders.province',
-  'orders.city',
-  'orders.district',
-  'orders.detail',
-  'orders.paid_at',
-  'orders.dispatched_at',
-  'orders.finished_at',
-  'orders.tracking_number',
-] as const
+const orderColumns = [...storeOrderColumns, 'store_order.order_id'] as const
 
 async function linesOf(db: Db, ids: number[]): Promise<Map<number, ShopOrderLine[]>> {
-  const byOrder = new Map<number, ShopOrderLine[]>()
-  if (ids.length === 0) return byOrder
-  const rows = await db
-    .selectFrom('store_order_line')
-    .selectAll()
-    .where('store_order_id', 'in', ids)
-    .orderBy('id')
-    .execute()
-  for (const l of rows) {
-    const list = byOrder.get(l.store_order_id) ?? []
-    list.push({
-      listingId: l.listing_id,
-      name: l.name,
-      specification: l.specification,
-      picture: firstPicture(l.pictures),
-      quantity: l.quantity,
-      integrate: pointsOf(l.points_cents),
-    })
-    byOrder.set(l.store_order_id, list)
-  }
-  return byOrder
+  const kept = await storeOrderLines(db, ids)
+  return new Map(
+    [...kept].map(([id, lines]) => [
+      id,
+      lines.map((l) => ({
+        listingId: l.listing_id,
+        name: l.name,
+        specification: l.specification,
+        picture: firstPicture(l.pictures),
+        quantity: l.quantity,
+        integrate: pointsOf(l.points_cents),
+      })),
+    ]),
+  )
 }
 
 type OrderRow = {

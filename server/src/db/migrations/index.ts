@@ -9,6 +9,8 @@ import { content } from './0007_content'
 import { stores } from './0008_stores'
 import { listings } from './0009_listings'
 import { shop } from './0010_shop'
+import { goodsOrder } from './0011_goods_order'
+import { rootedPictures } from './0012_rooted_pictures'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0008_stores': stores,
   '0009_listings': listings,
   '0010_shop': shop,
+  '0011_goods_order': goodsOrder,
+  '0012_rooted_pictures': rootedPictures,
 }

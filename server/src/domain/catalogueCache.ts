@@ -1,0 +1,62 @@
+import { CompiledQuery } from 'kysely'
+import type { Db } from '../db/database'
+
+/*
+ * Lookups of the public catalogue that nearly every list request makes (the category ids of a
+ * tab, a brand's id by its name, the brands with goods on the shelf of a category), kept per
+ * database until the catalogue changes:
+ * - a change this process makes to categories, brands, or which goods are on the shelf, in
+ *   which category and of which brand, calls `catalogueChanged` once it is committed;
+ * - a change another process commits to the same file (the operator's catalogue command,
+ *   another service process) shows in SQLite's data version, read before each lookup: any
+ *   commit of another connection empties the cache.
+ * Stock, sales and prices are never kept here. A kept answer is shared: callers do not change it.
+ */
+
+/** Lookups kept at most (brand names come from requests: the oldest make room). */
+const MAX_ENTRIES = 2000
+
+interface Cache {
+  entries: Map<string, unknown>
+  dataVersion: unknown
+  /** counts the changes, so that a lookup under way during one is not kept */
+  generation: number
+}
+
+const caches = new WeakMap<Db, Cache>()
+const dataVersion = CompiledQuery.raw('pragma data_version')
+
+function cacheOf(db: Db): Cache {
+  let cache = caches.get(db)
+  if (!cache) {
+    cache = { entries: new Map(), dataVersion: undefined, generation: 0 }
+    caches.set(db, cache)
+  }
+  return cache
+}
+
+/** The catalogue changed: every kept lookup of this database is forgotten. */
+export function catalogueChanged(db: Db): void {
+  const cache = cacheOf(db)
+  cache.entries.clear()
+  cache.generation += 1
+}
+
+/** The kept answer of a lookup by its key, or the answer of `load`, kept. */
+export async function cachedLookup<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  const cache = cacheOf(db)
+  const { rows } = await db.executeQuery<{ data_version: number }>(dataVersion)
+  const version = rows[0]?.data_version
+  if (version !== cache.dataVersion) {
+    catalogueChanged(db)
+    cache.dataVersion = version
+  }
+  if (cache.entries.has(key)) return cache.entries.get(key) as T
+  const generation = cache.generation
+  const value = await load()
+  if (generation === cache.generation) {
+    if (cache.entries.size >= MAX_ENTRIES) cache.entries.delete(cache.entries.keys().next().value!)
+    cache.entries.set(key, value)
+  }
+  return value
+}

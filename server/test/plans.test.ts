@@ -1,0 +1,182 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type SQLite from 'better-sqlite3'
+import type { OperationName } from '@orvane/contract'
+import { buildApp } from '../src/app'
+import { migrate, openDatabase, type Db } from '../src/db/database'
+import { seedDemo } from '../src/demo/index'
+import { generateCatalogue } from '../src/demo/largeCatalogue'
+import { readSettings } from '../src/settings'
+import { brandListArg, goodsPageArg } from './catalogue-fixtures'
+import { call, sessionHeaders } from './helper'
+
+/*
+ * The statements of the operations every shopper runs must not read more of the goods table
+ * as the catalogue grows: no scan of the goods, and no sort of a range of them (an index walk
+ * in the answer's order stops when the page is full; a sort reads every goods item of the
+ * range first). Each operation runs against the real service; every statement it runs that
+ * reads the goods is explained with its own parameters.
+ */
+
+interface Ran {
+  text: string
+  parameters: readonly unknown[]
+}
+
+/** What is wrong with a plan, or undefined when its cost is bounded by its answer. */
+function planFault(plan: string[]): string | undefined {
+  if (plan.some((line) => /^SCAN goods\b/.test(line))) return 'scans the goods'
+  const sorts = plan.some((line) => line.includes('USE TEMP B-TREE'))
+  // Goods reached one by one by id (from a cart, a home block, a page of ids, a search word's
+  // bounded list of candidates) bound a sort by what the statement answers.
+  const driver = plan.find((line) => /^SEARCH goods USING/.test(line))
+  const range = driver !== undefined && !/\(rowid=\?\)$/.test(driver)
+  if (sorts && range) return 'sorts a range of the goods'
+  return undefined
+}
+
+describe.each([
+  ['a new mall, without planner statistics', false],
+  ['a catalogue the planner has measured (analyze)', true],
+])('hot statements on %s', (_, measured) => {
+  let app: FastifyInstance
+  let db: Db
+  /** the statements' plans are SQLite's: this suite always runs on a SQLite file of its own */
+  let sqlite: SQLite.Database | undefined
+  let dir: string
+  let headers: Record<string, string>
+  let member: { id: number; percentage: number }
+  let names: { category: string; brand: string; goodsId: number }
+  let ran: Ran[] | undefined
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-plans-'))
+    const settings = readSettings({
+      DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+      DEMO: '0',
+      PICTURES_DIR: path.join(dir, 'phone'),
+      CLIENT_DIR: path.join(dir, 'no-client'),
+    })
+    ;({ db, sqlite } = openDatabase(settings.databaseUrl, {
+      onQuery: (text, parameters) => ran?.push({ text, parameters }),
+    }))
+    await migrate(db)
+    const accounts = await seedDemo(db, 'demo-password', Date.UTC(2025, 5, 1))
+    if (measured) {
+      await generateCatalogue(db, 3000)
+      await sql`analyze`.execute(db)
+    }
+    app = await buildApp({ db, settings })
+    const account = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
+    member = { id: account.id, percentage: account.percentage }
+    headers = await sessionHeaders(db, member.id)
+    const category = await db
+      .selectFrom('category')
+      .select('name')
+      .where('parent_id', 'is', null)
+      .orderBy('position')
+      .executeTakeFirstOrThrow()
+    const brand = await db.selectFrom('brand').select('name').orderBy('position').executeTakeFirstOrThrow()
+    // a cart over several categories, as the recommended goods below it are chosen by them
+    const inCart = await db
+      .selectFrom('goods')
+      .select(['id', 'category_id'])
+      .where('on_shelf', '=', 1)
+      .where('stock', '>', 5)
+      .orderBy('id')
+      .execute()
+    const spread = [...new Map(inCart.map((g) => [g.category_id, g.id])).values()].slice(0, 3)
+    expect(spread.length).toBeGreaterThan(1)
+    for (const shopId of spread) {
+      const added = await call(
+        app,
+        'AddShoppingCart',
+        {
+          name: 'x',
+          spec: '',
+          picture: '',
+          quantity: 1,
+          price_norm: 1,
+          price_enjoy: 1,
+          shopId,
+          cartBid: member.id,
+          inventory: 9,
+        },
+        headers,
+      )
+      expect(added.body.code).toBe(200)
+    }
+    names = { category: category.name, brand: brand.name, goodsId: spread[0]! }
+  })
+  afterAll(async () => {
+    await app.close()
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const page = (fields: Record<string, unknown> = {}) =>
+    goodsPageArg({ percentage: member.percentage, ...fields })
+  const list = (brand: string, fields: Record<string, unknown> = {}) =>
+    brandListArg(brand, { percentage: member.percentage, ...fields })
+  const cases: [string, OperationName, () => unknown][] = [
+    ['the token check', 'expiredToken', () => undefined],
+    ['the home goods', 'homeProduct', () => undefined],
+    [
+      'the home blocks',
+      'homePageProduct',
+      () => ({ brand: '', brandClassify: '', percentage: member.percentage }),
+    ],
+    ['the home brands', 'returnChosen', () => ({ brandClassify: '', chosen: '' })],
+    ['six goods at random', 'RandomSix', () => ({ brand: '', brandClassify: '' })],
+    ['six goods at random of a category', 'RandomSix', () => ({ brand: '', brandClassify: names.category })],
+    ['the recommended best sellers', 'findSixPicture', () => ({ percentage: member.percentage })],
+    ['the category browser', 'goodsCategory', () => undefined],
+    ['the brand names', 'goodsBrand', () => undefined],
+    ['every goods item, newest first', 'goodsPage', () => page()],
+    ['a category by sales', 'goodsPage', () => page({ classify: names.category, sales: 2 })],
+    [
+      'a category by price, page 5',
+      'goodsPage',
+      () => page({ classify: names.category, price: 1, pageNum: 5 }),
+    ],
+    [
+      'a category and brand',
+      'goodsPage',
+      () => page({ classify: names.category, specification: names.brand }),
+    ],
+    ['a price range', 'goodsPage', () => page({ startMoney: 10, end: 500, sales: 1 })],
+    ['a brand, newest first', 'brandReturnProduct', () => list(names.brand)],
+    ['a brand by price', 'brandReturnProduct', () => list(names.brand, { price: 2 })],
+    ['a search by sales', 'selectAll', () => list('茶', { sales: 2 })],
+    ['a search, newest first', 'selectAll', () => list('礼盒')],
+    ['the goods details', 'goodsDetails', () => ({ id: names.goodsId, a_id: member.id })],
+    [
+      'the cart list',
+      'getShopcarList',
+      () => ({ id: member.id, start: 100, pages: 1, percentage: member.percentage }),
+    ],
+  ]
+
+  it.each(cases)('%s (%s) reads only what it answers', async (_, operation, arg) => {
+    ran = []
+    const res = await call(app, operation, arg(), headers)
+    const statements = ran
+    ran = undefined
+    expect(res.body.code).toBe(200)
+    const faults = statements
+      .filter((s) => /\bgoods\b/.test(s.text))
+      .map((s) => {
+        const plan = (
+          sqlite!.prepare(`explain query plan ${s.text}`).all(...s.parameters) as { detail: string }[]
+        ).map((row) => row.detail)
+        const fault = planFault(plan)
+        return fault && `${fault}: ${s.text}\n  ${plan.join('\n  ')}`
+      })
+      .filter(Boolean)
+    expect(faults).toEqual([])
+  })
+})
