@@ -1,8 +1,7 @@
-import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsPageAnswer } from '@orvane/contract'
 import { setGoodsShelf } from '../src/areas/pointsmall/upstream'
-import { sqliteFile } from '../src/settings'
+import { openDatabase } from '../src/db/database'
 import { goodsPageArg } from './catalogue-fixtures'
 import { makeAccount, makeBrand, makeCategory, makeGoods } from './builders'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
@@ -43,27 +42,24 @@ describe('the category browser after a catalogue change', () => {
     expect(await browse({ classify: '茶叶' })).toEqual({ goods: ['普洱'], brands: ['全部', '云岭茶庄'] })
   })
 
-  it('follows categories and brands another process adds to the same file', async () => {
+  it('follows categories and brands another process adds to the same database', async () => {
     expect(await browse({ classify: '咖啡', specification: '山间' })).toEqual({ goods: [], brands: ['全部'] })
-    const other = new SQLite(sqliteFile(t.settings.databaseUrl))
+    // another connection to the same database, as another service process or the catalogue command has
+    const { db: other } = openDatabase(t.settings.databaseUrl)
     try {
-      const now = Date.now()
-      const category = other
-        .prepare(`insert into category (name, parent_id, position) values ('咖啡', null, 99)`)
-        .run()
-      const coffeeBrand = other
-        .prepare(`insert into brand (name, icon, featured, position) values ('山间', '', 0, 99)`)
-        .run()
-      other
-        .prepare(
-          `insert into goods (name, specification, category_id, brand_id, pictures, price_fen, market_price_fen,
-             netto_number, stock, on_shelf, sales, tags, description, freight_pricing, freight_costs_fen,
-             freight_extend, freight_renew_fen, created_at)
-           values ('挂耳', '10袋', ?, ?, '', 1000, 1500, 1, 10, 1, 0, '', '', 0, 0, 0, 0, ?)`,
-        )
-        .run(category.lastInsertRowid, coffeeBrand.lastInsertRowid, now)
+      const category = await other
+        .insertInto('category')
+        .values({ name: '咖啡', parent_id: null, position: 99 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const coffeeBrand = await other
+        .insertInto('brand')
+        .values({ name: '山间', icon: '', featured: 0, position: 99 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await makeGoods(other, { categoryId: category.id, brandId: coffeeBrand.id, name: '挂耳', stock: 10 })
     } finally {
-      other.close()
+      await other.destroy()
     }
     expect(await browse({ classify: '咖啡', specification: '山间' })).toEqual({
       goods: ['挂耳'],

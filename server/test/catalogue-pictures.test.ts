@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../src/db/database'
 import { readSettings } from '../src/settings'
 import { seedDemo } from '../src/demo/index'
 import { withAbsolutePictures } from '../src/domain/pictures'
-import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, makeAccount, sessionHeaders, sharedKeys, testApp, type TestApp } from './helper'
 import { addToCart, addressArg, makeAddress, makeGoods } from './purchase-fixtures'
 import { rootedPictures } from '../src/db/migrations/0012_rooted_pictures'
 
@@ -79,6 +79,7 @@ describe('pictures are stored without the service address and answered under PUB
     // the same database, started again with another address for phones to reach it at
     const settings = readSettings({
       DATABASE_URL: seeded.settings.databaseUrl,
+      ...sharedKeys,
       DEMO: '0',
       PICTURES_DIR: seeded.settings.picturesDir,
       CLIENT_DIR: seeded.settings.clientDir,

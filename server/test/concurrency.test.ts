@@ -208,11 +208,13 @@ describe(`many requests at once${onPostgres ? ', spread over four service proces
           },
           b.headers,
         )
+        if (res.status >= 500) return 'fault'
         return res.status === 200 && res.body.code === 200 ? 'paid' : 'refused'
       }),
     )
 
     expect(outcomes.filter((o) => o === 'paid')).toHaveLength(1)
+    expect(outcomes).not.toContain('fault')
     expect(await stop()).toBeGreaterThanOrEqual(0)
     expect(await balanceOf(b.id)).toBe(100_000 - 2468)
     expect(await debitsOf(b.id)).toEqual([expect.objectContaining({ amount_fen: 2468 })])

@@ -1,5 +1,5 @@
-import { CompiledQuery } from 'kysely'
 import type { Db } from '../db/database'
+import { dataVersion } from '../db/dataVersion'
 
 /*
  * Lookups of the public catalogue that nearly every list request makes (the category ids of a
@@ -9,7 +9,8 @@ import type { Db } from '../db/database'
  *   which category and of which brand, calls `catalogueChanged` once it is committed;
  * - a change another process commits to the same file (the operator's catalogue command,
  *   another service process) shows in SQLite's data version, read before each lookup: any
- *   commit of another connection empties the cache.
+ *   commit of another connection empties the cache. On PostgreSQL, which tells no such
+ *   version, nothing is kept: every lookup reads the database.
  * Stock, sales and prices are never kept here. A kept answer is shared: callers do not change it.
  */
 
@@ -24,7 +25,6 @@ interface Cache {
 }
 
 const caches = new WeakMap<Db, Cache>()
-const dataVersion = CompiledQuery.raw('pragma data_version')
 
 function cacheOf(db: Db): Cache {
   let cache = caches.get(db)
@@ -45,8 +45,8 @@ export function catalogueChanged(db: Db): void {
 /** The kept answer of a lookup by its key, or the answer of `load`, kept. */
 export async function cachedLookup<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
   const cache = cacheOf(db)
-  const { rows } = await db.executeQuery<{ data_version: number }>(dataVersion)
-  const version = rows[0]?.data_version
+  const version = await dataVersion(db)
+  if (version === null) return load()
   if (version !== cache.dataVersion) {
     catalogueChanged(db)
     cache.dataVersion = version

@@ -1,3 +1,4 @@
+import { forUpdate } from '../../db/locks'
 import type { Selectable, Transaction } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import { PaymentOutcome, yuanText, type PaymentOutcomeValue } from '@orvane/contract'
@@ -149,12 +150,11 @@ export async function debitBalanceForOrder(
   orderId: number,
   now: number,
 ): Promise<BalancePayment> {
-  const order = await trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow()
+  // the order is locked for the payment: a concurrent one waits and finds it paid
+  const order = await forUpdate(
+    trx,
+    trx.selectFrom('orders').selectAll().where('id', '=', orderId).where('account_id', '=', accountId),
+  ).executeTakeFirstOrThrow()
   if (order.state !== 3) {
     return order.paid_at !== null ? { kind: 'alreadyPaid', order } : { kind: 'notPayable', order }
   }
@@ -173,7 +173,7 @@ export async function debitBalanceForOrder(
     return { kind: 'insufficient', balanceFen: balance_fen, amountFen: order.total_fen }
   }
   if (!(await markOrderPaid(trx, order.id, 3, now))) {
-    // Unreachable while the order row was read in this transaction; never debit without it.
+    // Unreachable while the order row is locked by this transaction; never debit without it.
     throw new Error(`order ${order.id} changed state during its balance payment`)
   }
   await trx
