@@ -20,7 +20,7 @@ import { storeDemoPictures } from './areas/pointsmall/demoPictures'
 import { findParcel } from './areas/orders/repository'
 import { baseHeaders, securityHeaders } from './service/headers'
 import { HashPoolBusy, HashWorkAbandoned } from './service/hashPool'
-import { AddressCounter } from './service/addressLimits'
+import { RequestWindows } from './service/addressLimits'
 
 export interface AppOptions {
   db: Db
@@ -113,7 +113,7 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
           .send(envelope(Codes.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)),
       )
       // Each area of the mall is a plugin of its own; a test may serve a handler map of its own.
-      const addressCounter = new AddressCounter()
+      const addressCounter = new RequestWindows(db)
       for (const plugin of (handlers ? [handlers] : areas).map(operationsPlugin)) {
         await api.register(plugin, { db, settings, addressCounter })
       }

@@ -14,7 +14,7 @@ import { findAccount } from './areas/accounts/repository'
 import { badRequest, ServiceError } from './service/errors'
 import { Answer, type AnyHandler, type HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
-import { addressLimit, type AddressCounter } from './service/addressLimits'
+import { addressLimit, type RequestWindows } from './service/addressLimits'
 import { withClientPresence } from './service/hashPool'
 import { withAbsolutePictures } from './domain/pictures'
 
@@ -27,7 +27,7 @@ export interface ServiceOptions {
   db: Db
   settings: Settings
   /** counts the sign-in and code requests of each client address, across every area */
-  addressCounter: AddressCounter
+  addressCounter: RequestWindows
 }
 
 export const envelope = (code: number, message: string, resultObj: unknown = null): Envelope => ({
@@ -51,7 +51,7 @@ function registerOperation(
   settings: Settings,
   name: OperationName,
   def: AnyHandler,
-  counter: AddressCounter,
+  counter: RequestWindows,
 ) {
   const row: OperationRow = operations[name]
   const limit = addressLimit(name, settings)
@@ -75,7 +75,7 @@ function registerOperation(
     schema,
     ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: async (request) => {
-      if (limit && !counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs)) {
+      if (limit && !(await counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs))) {
         throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
       }
       if (access === 'public') return

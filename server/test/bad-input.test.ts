@@ -30,7 +30,7 @@ import { badCases, type BadCase } from './malformed'
  * trail of what the client reported about a payment of its own.
  */
 const bookkeeping: Exemptions = {
-  tables: ['pay_password_strike'],
+  tables: ['pay_password_strike', 'request_window', 'chat_message'],
   columns: ['account.failed_logins', 'account.locked_until', 'sms_code.tries'],
 }
 

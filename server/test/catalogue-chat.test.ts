@@ -7,6 +7,8 @@ import {
   MAX_MESSAGES,
   POSTS_PER_MINUTE,
 } from '../src/outside/chat'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/database'
 import { makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 
 let t: TestApp
@@ -64,6 +66,24 @@ describe('the chat service', () => {
     expect((await read('another-visitor-id')).json().messages).toEqual(res.json().messages)
   })
 
+  it('answers the same conversation from another service process on the database', async () => {
+    const headers = await sessionHeaders(t.db, await makeAccount(t.db))
+    await post({ visitor, kind: 'text', text: '在吗？' }, 'shop-42', headers)
+    const { db } = openDatabase(t.settings.databaseUrl)
+    const second = await buildApp({ db, settings: t.settings })
+    try {
+      const there = await second.inject({ url: `/outside/chat/shop-42/messages?visitor=${visitor}`, headers })
+      expect(there.json().messages.map((m: { text?: string }) => m.text)).toEqual([
+        AGENT_GREETING,
+        '在吗？',
+        AGENT_REPLY,
+      ])
+    } finally {
+      await second.close()
+      await db.destroy()
+    }
+  })
+
   it('keeps nothing for a caller without a session', async () => {
     const anonymous = await post({ visitor: 'anonymous-visitor', kind: 'text', text: '你好' }, 'shop-42', {})
     expect(anonymous.statusCode).toBe(401)
@@ -91,16 +111,16 @@ describe('the chat service', () => {
     expect((await post(payload, account)).statusCode).toBe(status)
   })
 
-  it('bounds the conversations it keeps and their length', () => {
-    const c = new Conversations()
+  it('bounds the conversations it keeps and their length', async () => {
+    const c = new Conversations(t.db)
     for (let i = 0; i < MAX_MESSAGES; i += 1)
-      c.add('v1', { from: 'visitor', kind: 'text', text: `m${i}`, at: i })
-    expect(c.get('v1')).toHaveLength(MAX_MESSAGES)
-    expect(c.get('v1').at(-2)).toMatchObject({ text: `m${MAX_MESSAGES - 1}` })
+      await c.add('v1', { from: 'visitor', kind: 'text', text: `m${i}`, at: i })
+    expect(await c.get('v1')).toHaveLength(MAX_MESSAGES)
+    expect((await c.get('v1')).at(-2)).toMatchObject({ text: `m${MAX_MESSAGES - 1}` })
     for (let i = 0; i < MAX_CONVERSATIONS; i += 1) {
-      c.add(`w${i}`, { from: 'visitor', kind: 'metadata', name: 'a', tel: '1', at: i })
+      await c.add(`w${i}`, { from: 'visitor', kind: 'metadata', name: 'a', tel: '1', at: i })
     }
-    expect(c.get('v1')).toEqual([{ from: 'agent', kind: 'text', text: AGENT_GREETING, at: 0 }])
-    expect(c.get('w0')).toHaveLength(2)
-  })
+    expect(await c.get('v1')).toEqual([{ from: 'agent', kind: 'text', text: AGENT_GREETING, at: 0 }])
+    expect(await c.get('w0')).toHaveLength(2)
+  }, 60_000)
 })

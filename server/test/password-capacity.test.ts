@@ -8,6 +8,8 @@ import {
   hashPool,
   withClientPresence,
 } from '../src/service/hashPool'
+import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db/database'
 import { call, makeAccount, testApp, type TestApp } from './helper'
 
 const job = (password: string) => ({
@@ -153,4 +155,26 @@ describe('requests per client address', () => {
       expect((await from('203.0.113.10', url, arg(100))).statusCode).not.toBe(429)
     },
   )
+
+  it('counts one window for every service process on the database', async () => {
+    const { db } = openDatabase(t.settings.databaseUrl)
+    const second = await buildApp({ db, settings: t.settings })
+    try {
+      const statuses: number[] = []
+      for (let i = 0; i < 6; i++) {
+        const res = await (i % 2 === 0 ? t.app : second).inject({
+          method: 'POST',
+          url: '/api/h5/login/denglu',
+          payload: { username: `1393000${String(i).padStart(4, '0')}`, password: 'x1y2z3w4' },
+          remoteAddress: '203.0.113.20',
+        })
+        statuses.push(res.statusCode)
+      }
+      expect(statuses.slice(0, 4).every((s) => s !== 429)).toBe(true)
+      expect(statuses.slice(4)).toEqual([429, 429])
+    } finally {
+      await second.close()
+      await db.destroy()
+    }
+  })
 })

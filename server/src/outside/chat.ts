@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OutsideContext } from './context'
+import type { Db } from '../db/database'
+import { RequestWindows } from '../service/addressLimits'
 import { checkSession } from '../service/sessions'
 
 /*
@@ -11,7 +13,8 @@ import { checkSession } from '../service/sessions'
  * app sent, and the service's replies (GET and POST /outside/chat/<account>/messages).
  * Only a signed-in account chats (the widget sends the app's session headers): each account
  * has one conversation, whatever visitor id its browser gives, and may post a few messages a
- * minute. Conversations live in memory only, bounded in number and length.
+ * minute. Conversations live in the database (every service process answers the same
+ * ones), bounded in number and length.
  */
 
 export const MAX_CONVERSATIONS = 500
@@ -56,29 +59,77 @@ const Post = Type.Union([
 
 const widgetSource = fs.readFileSync(new URL('./chat-widget.js', import.meta.url), 'utf8')
 
-/** The conversations by visitor, oldest first, so that the oldest goes when there are too many. */
-export class Conversations {
-  private readonly byVisitor = new Map<string, ChatMessage[]>()
+const greeting = (): ChatMessage => ({ from: 'agent', kind: 'text', text: AGENT_GREETING, at: 0 })
 
-  get(visitor: string): ChatMessage[] {
-    return this.byVisitor.get(visitor) ?? [{ from: 'agent', kind: 'text', text: AGENT_GREETING, at: 0 }]
+/**
+ * The conversations, in the database, so that every service process answers the same one;
+ * each keeps its last MAX_MESSAGES messages, and only the MAX_CONVERSATIONS most recently
+ * written conversations are kept.
+ */
+export class Conversations {
+  constructor(private readonly db: Db) {}
+
+  async get(visitor: string): Promise<ChatMessage[]> {
+    const rows = await this.db
+      .selectFrom('chat_message')
+      .select('message')
+      .where('conversation', '=', visitor)
+      .orderBy('id', 'desc')
+      .limit(MAX_MESSAGES)
+      .execute()
+    if (rows.length === 0) return [greeting()]
+    return rows.reverse().map((r) => JSON.parse(r.message) as ChatMessage)
   }
 
-  add(visitor: string, message: ChatMessage): ChatMessage[] {
-    const list = [...this.get(visitor), message]
+  async add(visitor: string, message: ChatMessage): Promise<ChatMessage[]> {
+    // a new conversation keeps the greeting it was shown
+    const fresh = !(await this.started(visitor))
+    const list: ChatMessage[] = fresh ? [greeting()] : []
+    list.push(message)
     if (message.kind === 'text') list.push({ from: 'agent', kind: 'text', text: AGENT_REPLY, at: message.at })
-    this.byVisitor.delete(visitor)
-    this.byVisitor.set(visitor, list.slice(-MAX_MESSAGES))
-    while (this.byVisitor.size > MAX_CONVERSATIONS) {
-      const oldest = this.byVisitor.keys().next().value as string
-      this.byVisitor.delete(oldest)
-    }
-    return this.byVisitor.get(visitor)!
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('chat_message')
+        .values(list.map((m) => ({ conversation: visitor, message: JSON.stringify(m) })))
+        .execute()
+      const kept = trx
+        .selectFrom('chat_message')
+        .select('id')
+        .where('conversation', '=', visitor)
+        .orderBy('id', 'desc')
+        .limit(MAX_MESSAGES)
+      await trx
+        .deleteFrom('chat_message')
+        .where('conversation', '=', visitor)
+        .where('id', 'not in', kept)
+        .execute()
+      if (fresh) {
+        const recent = trx
+          .selectFrom('chat_message')
+          .select('conversation')
+          .groupBy('conversation')
+          .orderBy((eb) => eb.fn.max('id'), 'desc')
+          .limit(MAX_CONVERSATIONS)
+        await trx.deleteFrom('chat_message').where('conversation', 'not in', recent).execute()
+      }
+    })
+    return this.get(visitor)
+  }
+
+  private async started(visitor: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('chat_message')
+      .select('id')
+      .where('conversation', '=', visitor)
+      .limit(1)
+      .executeTakeFirst()
+    return row !== undefined
   }
 }
 
 export function chatService(app: FastifyInstance, { db, settings }: OutsideContext) {
-  const conversations = new Conversations()
+  const conversations = new Conversations(db)
+  const posts = new RequestWindows(db)
   const account = settings.chatAccountId
 
   app.get<{ Querystring: { account?: string } }>('/outside/chat/widget.js', async (request, reply) => {
@@ -93,7 +144,6 @@ export function chatService(app: FastifyInstance, { db, settings }: OutsideConte
   })
 
   const known = (asked: string) => asked === account
-  const posts = new Map<number, { start: number; count: number }>()
 
   /** The signed-in account of a chat request, or null. */
   const chatter = async (request: FastifyRequest): Promise<number | null> => {
@@ -105,17 +155,8 @@ export function chatService(app: FastifyInstance, { db, settings }: OutsideConte
     return state.state === 'live' ? state.accountId : null
   }
 
-  const mayPost = (accountId: number, now: number) => {
-    const window = posts.get(accountId)
-    if (!window || now - window.start >= 60_000) {
-      posts.delete(accountId)
-      posts.set(accountId, { start: now, count: 1 })
-      while (posts.size > MAX_CONVERSATIONS) posts.delete(posts.keys().next().value as number)
-      return true
-    }
-    window.count += 1
-    return window.count <= POSTS_PER_MINUTE
-  }
+  const mayPost = (accountId: number, now: number) =>
+    posts.take(`chat ${accountId}`, POSTS_PER_MINUTE, 60_000, now)
 
   app.get<{ Params: { account: string }; Querystring: { visitor?: string } }>(
     '/outside/chat/:account/messages',
@@ -127,7 +168,7 @@ export function chatService(app: FastifyInstance, { db, settings }: OutsideConte
       const accountId = await chatter(request)
       if (accountId === null) return reply.status(401).send({ messages: null, message: '请先登录' })
       reply.header('cache-control', 'no-store')
-      return { messages: conversations.get(`account-${accountId}`) }
+      return { messages: await conversations.get(`account-${accountId}`) }
     },
   )
 
@@ -140,7 +181,7 @@ export function chatService(app: FastifyInstance, { db, settings }: OutsideConte
       if (accountId === null) return reply.status(401).send({ messages: null, message: '请先登录' })
       const body = request.body
       const at = Date.now()
-      if (!mayPost(accountId, at)) {
+      if (!(await mayPost(accountId, at))) {
         return reply.status(429).send({ messages: null, message: '消息发送太频繁，请稍后再试' })
       }
       const message: ChatMessage =
@@ -149,7 +190,7 @@ export function chatService(app: FastifyInstance, { db, settings }: OutsideConte
           : body.kind === 'metadata'
             ? { from: 'visitor', kind: 'metadata', name: body.name, tel: body.tel, at }
             : { from: 'visitor', kind: 'product', card: body.card, at }
-      return { messages: conversations.add(`account-${accountId}`, message) }
+      return { messages: await conversations.add(`account-${accountId}`, message) }
     },
   )
 }

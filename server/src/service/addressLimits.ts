@@ -1,11 +1,13 @@
 import type { OperationName, ShopOperationName } from '@orvane/contract'
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 
 /**
  * How often one client address may ask for the operations that cost a password hash or send an
  * SMS, whatever accounts or numbers it names: a per-account lock alone let one address send
  * codes to a hundred numbers in a blink. Generous enough for an office of buyers behind one
- * address; counted per window, in this process.
+ * address; counted per window, in the database (see `RequestWindows`).
  */
 export function addressLimit(
   name: OperationName | ShopOperationName,
@@ -27,33 +29,41 @@ export function addressLimit(
   }
 }
 
-/** Addresses remembered at most; the oldest windows go first beyond it. */
-const MAX_ADDRESSES = 20_000
+/** The longest window of any limit: a window older than this is over whatever its kind. */
+const LONGEST_WINDOW_MS = 10 * 60_000
+/** Every this many windows taken, this process sweeps the windows that are over. */
+const SWEEP_EVERY = 500
 
-export class AddressCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>()
+/**
+ * Counts requests per key in fixed windows, in the database: every service process on it
+ * counts into the same windows, so N processes behind a load balancer allow an address what
+ * one allows. One statement counts a request and starts a new window once the last is over.
+ */
+export class RequestWindows {
+  private taken = 0
 
-  /** Counts one request; false when the address has used up its window. */
-  take(key: string, max: number, windowMs: number, now = Date.now()): boolean {
-    const current = this.windows.get(key)
-    if (!current || now - current.start >= windowMs) {
-      this.windows.delete(key)
-      this.windows.set(key, { start: now, count: 1 })
-      this.trim()
-      return true
+  constructor(private readonly db: Db) {}
+
+  /** Counts one request; false when the key has used up its window. */
+  async take(key: string, max: number, windowMs: number, now = Date.now()): Promise<boolean> {
+    const over = sql<boolean>`${now} - request_window.started_at >= ${windowMs}`
+    const row = await this.db
+      .insertInto('request_window')
+      .values({ key, started_at: now, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when ${over} then 1 else request_window.count + 1 end`,
+          started_at: sql<number>`case when ${over} then ${now} else request_window.started_at end`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow()
+    if (++this.taken % SWEEP_EVERY === 0) {
+      await this.db
+        .deleteFrom('request_window')
+        .where('started_at', '<', now - LONGEST_WINDOW_MS)
+        .execute()
     }
-    current.count += 1
-    return current.count <= max
-  }
-
-  get size() {
-    return this.windows.size
-  }
-
-  private trim() {
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= MAX_ADDRESSES) return
-      this.windows.delete(key)
-    }
+    return row.count <= max
   }
 }

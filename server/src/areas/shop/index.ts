@@ -9,7 +9,7 @@ import {
 } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
-import { addressLimit, type AddressCounter } from '../../service/addressLimits'
+import { addressLimit, type RequestWindows } from '../../service/addressLimits'
 import { ServiceError } from '../../service/errors'
 import { Answer } from '../../service/handler'
 import { withAbsolutePictures } from '../../domain/pictures'
@@ -27,7 +27,7 @@ import { checkShopSession, type ShopSession } from './sessions'
 export interface ShopPluginOptions {
   db: Db
   settings: Settings
-  addressCounter: AddressCounter
+  addressCounter: RequestWindows
 }
 
 const tokenHeader = ShopTokenHeader.toLowerCase()
@@ -47,7 +47,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
       url: row.path,
       schema,
       onRequest: async (request) => {
-        if (limit && !addressCounter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs)) {
+        if (limit && !(await addressCounter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs))) {
           throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
         }
         if (row.public) return

@@ -11,6 +11,7 @@ import { listings } from './0009_listings'
 import { shop } from './0010_shop'
 import { goodsOrder } from './0011_goods_order'
 import { rootedPictures } from './0012_rooted_pictures'
+import { sharedState } from './0013_shared_state'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0010_shop': shop,
   '0011_goods_order': goodsOrder,
   '0012_rooted_pictures': rootedPictures,
+  '0013_shared_state': sharedState,
 }

@@ -7,6 +7,7 @@ import type { OrdersTables } from './orders'
 import type { ContentTables } from './content'
 import type { PointsmallListingTables, PointsmallStoreTables } from './pointsmall'
 import type { ShopTables } from './shop'
+import type { SharedStateTables } from './shared'
 
 export type * from './core'
 export type * from './commerce'
@@ -17,6 +18,7 @@ export type * from './orders'
 export type * from './content'
 export type * from './pointsmall'
 export type * from './shop'
+export type * from './shared'
 
 /** The whole schema: one table group per feature, joined here. */
 export interface Database
@@ -30,4 +32,5 @@ export interface Database
     ContentTables,
     PointsmallStoreTables,
     PointsmallListingTables,
-    ShopTables {}
+    ShopTables,
+    SharedStateTables {}
