@@ -3,14 +3,14 @@
  *   npm run make-catalogue -w bench -- FILE COUNT
  * (a million goods take about ten minutes and 1.3 GB).
  */
-import { migrate, openDatabase } from '@orvane/server/src/db/database'
+import { migrate, openSqliteDatabase } from '@orvane/server/src/db/database'
 import { seedDemo } from '@orvane/server/src/demo/index'
 import { generateCatalogue } from '@orvane/server/src/demo/largeCatalogue'
 import { readSettings } from '@orvane/server/src/settings'
 
 const [file, count] = [process.argv[2], Number(process.argv[3])]
 if (!file || !(count > 0)) throw new Error('usage: make-catalogue FILE COUNT')
-const { db, sqlite } = openDatabase(`file:${file}`)
+const { db, sqlite } = openSqliteDatabase(`file:${file}`)
 // a file made to be measured, not a mall's: nothing to keep through a power loss
 sqlite.pragma('synchronous = OFF')
 await migrate(db)

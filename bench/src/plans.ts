@@ -8,7 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { requestPath, operations, type OperationName } from '@orvane/contract'
 import { buildApp } from '@orvane/server/src/app'
-import { migrate, openDatabase } from '@orvane/server/src/db/database'
+import { migrate, openSqliteDatabase } from '@orvane/server/src/db/database'
 import { readSettings } from '@orvane/server/src/settings'
 import { startSession } from '@orvane/server/src/service/sessions'
 import { median } from './common'
@@ -19,7 +19,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-plans-'))
 const file = path.join(dir, 'mall.db')
 fs.copyFileSync(source, file)
 let seen: Map<string, readonly unknown[]> | undefined
-const { db, sqlite } = openDatabase(`file:${file}`, {
+const { db, sqlite } = openSqliteDatabase(`file:${file}`, {
   onQuery: (text, parameters) => seen?.set(text, parameters),
 })
 await migrate(db)

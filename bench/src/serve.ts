@@ -2,16 +2,20 @@
  * The service as the load bench runs it: its own process, a fresh database in a folder of its
  * own with the demo mall (and, when BENCH_GOODS is set, a generated catalogue of that many
  * goods), listening on a free loopback port. Prints one line of JSON when it is ready.
+ * With BENCH_DATABASE_URL naming a PostgreSQL server, the same mall is made in a SQLite file,
+ * moved into a fresh database of that server, and served from there.
  */
 import cluster from 'node:cluster'
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { buildApp } from '@orvane/server/src/app'
 import { allHandlers } from '@orvane/server/src/areas/index'
-import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
+import { sql } from 'kysely'
+import { migrate, openDatabase, openSqliteDatabase, type Db } from '@orvane/server/src/db/database'
+import { moveToPostgres } from '@orvane/server/src/db/move'
 import { seedDemo } from '@orvane/server/src/demo/index'
 import { readSettings, repoRoot } from '@orvane/server/src/settings'
 import { startSession } from '@orvane/server/src/service/sessions'
@@ -75,8 +79,18 @@ fs.mkdirSync(dir, { recursive: true })
 /** Service processes sharing the port (node:cluster) and the database file; 1 is the service as it runs. */
 const workers = Math.max(1, Number(process.env.BENCH_WORKERS ?? 1))
 const wanted = Number(process.env.BENCH_GOODS ?? 0)
+/** the PostgreSQL server to measure on, and the database of this run on it */
+const postgresServer = process.env.BENCH_DATABASE_URL ?? ''
+const postgresName = `orvane_bench_${process.env.BENCH_RUN ?? (process.env.BENCH_RUN = String(process.pid))}`
+const postgresUrl = postgresServer.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${postgresName}`)
+// the processes of one run agree on the keys (the workers inherit them)
+process.env.SMS_CODE_KEY ||= randomBytes(32).toString('base64url')
+process.env.WXPAY_KEY ||= randomBytes(24).toString('base64url')
+const sqliteUrl = `file:${path.join(dir, 'mall.db')}`
 const settings = readSettings({
-  DATABASE_URL: `file:${path.join(dir, 'mall.db')}`,
+  DATABASE_URL: postgresServer ? postgresUrl : sqliteUrl,
+  SMS_CODE_KEY: process.env.SMS_CODE_KEY,
+  WXPAY_KEY: process.env.WXPAY_KEY,
   DEMO: '1',
   PICTURES_DIR: path.join(dir, 'phone'),
   CLIENT_DIR: path.join(dir, 'client'),
@@ -103,8 +117,8 @@ function writeClient(clientDir: string) {
 }
 
 if (cluster.isWorker) {
-  const { db, sqlite } = openDatabase(settings.databaseUrl)
-  sqlite.pragma(`synchronous = ${synchronous}`)
+  const { db, sqlite } = openDatabase(settings.databaseUrl, { poolSize: settings.databasePool })
+  sqlite?.pragma(`synchronous = ${synchronous}`)
   const app = await buildApp({ db, settings })
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 })
   process.on('SIGTERM', async () => {
@@ -126,7 +140,9 @@ async function primary() {
         path.join(os.tmpdir(), `orvane-bench-${wanted}-${sourceDigest()}.db`)
       : undefined
   if (cached && fs.existsSync(cached)) fs.copyFileSync(cached, file)
-  const { db, sqlite } = openDatabase(settings.databaseUrl)
+  const opened = openSqliteDatabase(sqliteUrl)
+  let db = opened.db
+  const sqlite = opened.sqlite
   sqlite.pragma(`synchronous = ${synchronous}`)
   await migrate(db)
   const accounts = await seedDemo(db, settings.demoPassword)
@@ -138,6 +154,20 @@ async function primary() {
       sqlite.pragma('wal_checkpoint(TRUNCATE)')
       fs.copyFileSync(file, cached!)
     } else note = 'no catalogue generator (generateCatalogue) in server/src/demo yet'
+  }
+  let dropPostgres = async () => {}
+  if (postgresServer) {
+    await db.destroy()
+    const server = openDatabase(postgresServer, { poolSize: 1 }).db
+    await sql.raw(`drop database if exists ${postgresName} with (force)`).execute(server)
+    await sql.raw(`create database ${postgresName}`).execute(server)
+    await moveToPostgres(sqliteUrl, postgresUrl)
+    db = openDatabase(postgresUrl, { poolSize: settings.databasePool }).db
+    await sql`analyze`.execute(db)
+    dropPostgres = async () => {
+      await sql.raw(`drop database if exists ${postgresName} with (force)`).execute(server)
+      await server.destroy()
+    }
   }
   const member = accounts.find((a) => a.phone === '13800000001') ?? accounts[0]!
   const other = accounts.find((a) => a.id !== member.id)!
@@ -206,6 +236,7 @@ async function primary() {
   console.log(JSON.stringify(ready))
   const stop = async () => {
     await close()
+    await dropPostgres()
     if (!process.env.BENCH_DIR) fs.rmSync(dir, { recursive: true, force: true })
     process.exit(0)
   }

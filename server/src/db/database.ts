@@ -61,6 +61,16 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Op
   return { db: new Kysely<Database>({ dialect, ...log }), engine: 'sqlite', sqlite }
 }
 
+/** Opens a SQLite file, for what reads the file itself (pragmas, plans, integrity checks). */
+export function openSqliteDatabase(
+  databaseUrl: string,
+  options: OpenOptions = {},
+): { db: Db; sqlite: SQLite.Database } {
+  const { db, sqlite } = openDatabase(databaseUrl, options)
+  if (!sqlite) throw new Error(`DATABASE_URL "${databaseUrl}" is not a SQLite file (file:…)`)
+  return { db, sqlite }
+}
+
 /** Build SQL text only, in each engine's words: the fixed statements below are compiled with them once. */
 const compilers: Record<Engine, Db> = {
   sqlite: new Kysely<Database>({
