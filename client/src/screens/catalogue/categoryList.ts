@@ -263,7 +263,7 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
   async function create() {
     loading.show()
     UserData.value = user()
-    const categories = api.goodsCategory<{ resultObj: string[] }>().then((result) => {
+    const categories = api.goodsCategory().then((result) => {
       const list = result.ok ? result.answer.resultObj?.resultObj : null
       if (Array.isArray(list)) classify_list.value = list
     })
