@@ -349,11 +349,15 @@ export async function makeListing(
   return row.id
 }
 
-/** A customer of the store with a balance in hundredths of a point; answers its id and phone. */
+/**
+ * A customer of the store with a balance in hundredths of a point, named `name` and a number;
+ * answers its id and phone.
+ */
 export async function makeStoreCustomer(
   db: Db,
   storeId: number,
   pointsCents = 0,
+  name = '顾客',
 ): Promise<{ id: number; phone: string }> {
   const n = next()
   const phone = `135${String(n).padStart(8, '0')}`
@@ -361,7 +365,7 @@ export async function makeStoreCustomer(
     .insertInto('store_customer')
     .values({
       store_id: storeId,
-      name: `顾客${n}`,
+      name: `${name}${n}`,
       username: phone,
       points_cents: pointsCents,
       created_at: Date.now(),
