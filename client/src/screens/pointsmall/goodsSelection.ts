@@ -6,7 +6,7 @@ import { useApi, type Result } from '@/api'
 import { currentUser, launch, persistent } from '@/storage'
 import { firstPicture } from '@/ui/goods'
 import { createPaging, scrollStep } from '@/ui/paging'
-import { useGoodsFilters, type TableMsg } from '@/screens/catalogue/categoryList'
+import { goodsPageOf, useGoodsFilters, type TableMsg } from '@/screens/catalogue/categoryList'
 import { choose, isChosen, unchoose, type ChosenGoods } from './putawayRules'
 
 /*
@@ -24,13 +24,8 @@ export interface PoolGoods extends GoodsRecord {
   isChooseGoods: boolean
 }
 
-function pageOf(result: Result<{ resultObj?: GoodsPageAnswer }>) {
-  if (!result.ok) return null
-  const inner = result.answer.resultObj?.resultObj
-  const list = inner?.productList?.list
-  if (!Array.isArray(list)) return null
-  return { list: list as GoodsRecord[], brands: Array.isArray(inner?.brandList) ? inner.brandList : null }
-}
+const pageOf = (result: Result<{ resultObj?: GoodsPageAnswer }>) =>
+  result.ok ? goodsPageOf(result.answer.resultObj) : null
 
 export function useGoodsSelection() {
   const api = useApi()
