@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   useMall,
   openStoreHub,
+  scrollToEnd,
   exclusiveStore,
   dialogButton,
   expectRoute,
@@ -11,13 +12,6 @@ import {
   toast,
   watchPage,
 } from '../support/index'
-
-/** Scrolls the window to the end of the screen, as a thumb would. */
-const scrollToEnd = (page: Page) =>
-  page.evaluate(() => {
-    window.scrollTo(0, document.documentElement.scrollHeight)
-    window.dispatchEvent(new Event('scroll'))
-  })
 
 /** Searches the box with this placeholder. */
 async function search(page: Page, placeholder: string, text: string) {

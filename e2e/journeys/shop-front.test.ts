@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import {
   useMall,
   openStoreHub,
+  scrollToEnd,
   exclusiveStore,
   codeFromOutbox,
   dialogButton,
@@ -277,10 +278,7 @@ describe('the public store front', () => {
     expect(total).toBeGreaterThan(10)
     const cards = merchant.locator('[data-test=shop-goods]')
     await expect.poll(() => cards.count()).toBe(10)
-    await merchant.evaluate(() => {
-      window.scrollTo(0, document.documentElement.scrollHeight)
-      window.dispatchEvent(new Event('scroll'))
-    })
+    await scrollToEnd(merchant)
     await expect.poll(() => cards.count()).toBe(Math.min(total, 20))
 
     await mall.db.updateTable('store').set({ shop_state: 2 }).where('id', '=', store.id).execute()

@@ -142,6 +142,13 @@ export function watchPage(page: Page) {
   }
 }
 
+/** Scrolls the window to the end of the screen, as a thumb would. */
+export const scrollToEnd = (page: Page) =>
+  page.evaluate(() => {
+    window.scrollTo(0, document.documentElement.scrollHeight)
+    window.dispatchEvent(new Event('scroll'))
+  })
+
 // ── the merchant's store ───────────────────────────────────────────────────────────────────
 
 /**
