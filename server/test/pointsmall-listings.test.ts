@@ -14,7 +14,7 @@ import { givePointsBack } from '../src/domain/pointsRefund'
 import { pointsCentsOf } from '../src/areas/pointsmall/listings.rules'
 import { changeGoodsPrice, setGoodsShelf } from '../src/areas/pointsmall/upstream'
 import { makeListing, makeStore, makeStoreCustomer } from './builders'
-import { call, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, quiet, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeGoods, payAtGateway } from './purchase-fixtures'
 
 /*
@@ -28,8 +28,6 @@ beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t?.close())
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 
 interface Merchant {
   accountId: number
