@@ -45,6 +45,23 @@ const category = await db
   .orderBy('position')
   .executeTakeFirstOrThrow()
 const brand = await db.selectFrom('brand').select('name').orderBy('position').executeTakeFirstOrThrow()
+// a brand with no goods in the first category: the category's goods hold none of it
+const elsewhere = await db
+  .selectFrom('brand')
+  .select('name')
+  .where(({ not, exists, selectFrom }) =>
+    not(
+      exists(
+        selectFrom('goods')
+          .innerJoin('category', 'category.id', 'goods.category_id')
+          .select('goods.id')
+          .whereRef('goods.brand_id', '=', 'brand.id')
+          .where('category.name', '=', category.name),
+      ),
+    ),
+  )
+  .orderBy('position')
+  .executeTakeFirstOrThrow()
 const someGoods = await db
   .selectFrom('goods')
   .select('id')
@@ -120,6 +137,11 @@ const cases: [string, OperationName, unknown][] = [
   ['page category', 'goodsPage', page({ classify: category.name })],
   ['page category brand', 'goodsPage', page({ classify: category.name, specification: brand.name })],
   ['page category sales', 'goodsPage', page({ classify: category.name, sales: 2 })],
+  [
+    'page category, brand elsewhere',
+    'goodsPage',
+    page({ classify: category.name, specification: elsewhere.name }),
+  ],
   [
     'page price range p20',
     'goodsPage',

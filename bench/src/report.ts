@@ -12,7 +12,7 @@ const read = (name: string): Report | undefined => {
 }
 
 const value = (f: Figure | undefined) =>
-  !f
+  !f || f.value === null || Number.isNaN(f.value)
     ? '—'
     : f.unit === 'KB'
       ? f.value.toFixed(1)
@@ -21,7 +21,7 @@ const value = (f: Figure | undefined) =>
         : Math.round(f.value).toString()
 
 const mark = (f: Figure | undefined) => {
-  if (!f?.target) return value(f)
+  if (!f?.target || f.value === null || Number.isNaN(f.value)) return value(f)
   const met = f.lowerIsBetter ? f.value <= f.target.limit : f.value >= f.target.limit
   return `${value(f)} ${met ? '✓' : '✗'}`
 }
@@ -73,7 +73,7 @@ function service(report: Report): string {
     lines.push('', '| Figure | value |', '| --- | --- |')
     for (const f of others)
       lines.push(
-        `| ${f.name} | ${f.unit === '×' ? f.value.toFixed(2) : mark(f)} ${f.unit === '×' ? '' : f.unit} |`,
+        `| ${f.name} | ${f.unit === '×' && f.value !== null ? f.value.toFixed(2) : mark(f)} ${f.unit === '×' ? '' : f.unit} |`,
       )
   }
   return lines.join('\n')

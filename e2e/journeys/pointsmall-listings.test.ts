@@ -6,6 +6,7 @@ import {
   EXCLUSIVE,
   PHONES,
   dialogButton,
+  exclusiveStore,
   expectRoute,
   routeOf,
   toast,
@@ -19,20 +20,11 @@ import {
  * sharing a listing.
  */
 
-/** The demo merchant's store. */
-const storeOf = (mall: Journey) =>
-  mall.db
-    .selectFrom('store')
-    .innerJoin('account', 'account.id', 'store.account_id')
-    .select(['store.id', 'account.id as accountId'])
-    .where('account.phone', '=', EXCLUSIVE)
-    .executeTakeFirstOrThrow()
-
 const listingsOf = async (mall: Journey) =>
   mall.db
     .selectFrom('store_listing')
     .selectAll()
-    .where('store_id', '=', (await storeOf(mall)).id)
+    .where('store_id', '=', (await exclusiveStore(mall)).id)
     .orderBy('id')
     .execute()
 
@@ -308,7 +300,7 @@ describe('choosing goods and listing them in the points mall', () => {
   it('shares a listing by its link and by a QR code', async () => {
     const phone = await mall.phone({ permissions: ['clipboard-read', 'clipboard-write'] })
     const page = await openHub(mall, await mall.open('/Index/Mine', { as: EXCLUSIVE, context: phone }))
-    const store = await storeOf(mall)
+    const store = await exclusiveStore(mall)
     await hubEntry(page, '线上商品管理').click()
     await expectRoute(page, '#/OnlineShop?msg=线上商品管理')
     const card = listingCards(page)

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useMall, dialogButton, expectRoute, EXCLUSIVE, PHONES, toast, watchPage } from '../support/index'
-
-/** Scrolls the window to the end of the screen, as a thumb would. */
-const scrollToEnd = (page: Page) =>
-  page.evaluate(() => {
-    window.scrollTo(0, document.documentElement.scrollHeight)
-    window.dispatchEvent(new Event('scroll'))
-  })
+import {
+  useMall,
+  openStoreHub,
+  scrollToEnd,
+  exclusiveStore,
+  dialogButton,
+  expectRoute,
+  EXCLUSIVE,
+  PHONES,
+  toast,
+  watchPage,
+} from '../support/index'
 
 /** Searches the box with this placeholder. */
 async function search(page: Page, placeholder: string, text: string) {
@@ -30,35 +34,11 @@ async function changePoints(
   await dialogButton(page, '确认').click()
 }
 
-/**
- * Shows the hub (opening it anew) and, when its check of problem goods prompts, leaves them for
- * later.
- */
-async function openHub(page: Page) {
-  const checked = page.waitForResponse((r) => r.url().includes('/seed/toDetermineThePrice'))
-  if (!(await page.evaluate(() => location.hash)).startsWith('#/MyStory')) {
-    await page.goto(new URL('#/MyStory', page.url()).href)
-  } else await page.reload()
-  const { code } = (await (await checked).json()) as { code: number }
-  if (code === 666) {
-    await page
-      .locator('.van-dialog:visible', { hasText: '提示' })
-      .getByRole('button', { name: '取消' })
-      .click()
-  }
-  await page.locator('.store-hub__section').first().waitFor()
-}
-
 describe("a store's customers and its points records", () => {
   const mall = useMall()
 
   it('finds customers by name and phone, grants and deducts points, pages them and sees the ledger change', async () => {
-    const owner = mall.account(EXCLUSIVE)
-    const store = await mall.db
-      .selectFrom('store')
-      .selectAll()
-      .where('account_id', '=', owner.id)
-      .executeTakeFirstOrThrow()
+    const store = await exclusiveStore(mall)
     const customers = await mall.db
       .selectFrom('store_customer')
       .selectAll()
@@ -67,7 +47,7 @@ describe("a store's customers and its points records", () => {
     expect(customers.length).toBeGreaterThan(36)
     const page = await mall.open('/MyStory', { as: EXCLUSIVE })
     const watch = watchPage(page)
-    await openHub(page)
+    await openStoreHub(page)
     await page.getByText('用户管理').click()
     await expectRoute(page, '#/UserControl')
 
@@ -139,7 +119,7 @@ describe("a store's customers and its points records", () => {
     await expect.poll(() => rows.count()).toBe(18)
 
     // the ledger shows both changes, newest first
-    await openHub(page)
+    await openStoreHub(page)
     await page.getByText('积分记录').click()
     const recharges = page.locator('[data-test=recharge]')
     await expect.poll(() => recharges.count()).toBe(6)
@@ -154,7 +134,7 @@ describe("a store's customers and its points records", () => {
   it('pages both ledger tabs and opens the detail of a consumption', async () => {
     const page = await mall.open('/MyStory', { as: EXCLUSIVE })
     const watch = watchPage(page)
-    await openHub(page)
+    await openStoreHub(page)
     await page.getByText('积分记录').click()
     await expectRoute(page, '#/RechargeHistory')
 
@@ -223,7 +203,7 @@ describe("a store's customers and its points records", () => {
 
   it.each([PHONES.small, PHONES.large])('fits the store screens on a $width×$height phone', async (size) => {
     const page = await mall.open('/MyStory', { as: EXCLUSIVE, size })
-    await openHub(page)
+    await openStoreHub(page)
     for (const [route, ready] of [
       ['/MyStory', '.store-hub__section'],
       ['/EditStory?type=2', '[data-test=banner-uploader]'],

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   useMall,
+  exclusiveStore,
   dialogButton,
   expectRoute,
   EXCLUSIVE,
@@ -164,12 +165,7 @@ describe('a store of ones own', () => {
   })
 
   it("opens the area picker at the store's region", async () => {
-    const owner = mall.account(EXCLUSIVE)
-    const store = await mall.db
-      .selectFrom('store')
-      .selectAll()
-      .where('account_id', '=', owner.id)
-      .executeTakeFirstOrThrow()
+    const store = await exclusiveStore(mall)
     const page = await mall.open('/EditStory?type=2', { as: EXCLUSIVE })
     const cell = page.locator('[data-test=address]')
     await expect.poll(() => cell.innerText()).toContain(`${store.province},${store.city},${store.district}`)

@@ -2,6 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
   useMall,
+  openStoreHub,
+  scrollToEnd,
+  exclusiveStore,
   codeFromOutbox,
   dialogButton,
   expectRoute,
@@ -20,13 +23,6 @@ import {
  * the order until it is received, while the merchant pays it and finds it in the records.
  */
 
-const storeOf = (mall: Journey) =>
-  mall.db
-    .selectFrom('store')
-    .selectAll()
-    .where('account_id', '=', mall.account(EXCLUSIVE).id)
-    .executeTakeFirstOrThrow()
-
 /** A listing of the store a customer can redeem: listed, sold by the main mall and on its shelf. */
 const redeemable = (mall: Journey, id: number) =>
   mall.db
@@ -38,23 +34,6 @@ const redeemable = (mall: Journey, id: number) =>
     .where('store_listing.estate', '=', 1)
     .where('goods.on_shelf', '=', 1)
     .executeTakeFirst()
-
-/** Opens the merchant's hub anew; its question about problem goods is left for later. */
-async function openHub(page: Page) {
-  const checked = page.waitForResponse((r) => r.url().includes('/seed/toDetermineThePrice'))
-  if (!(await page.evaluate(() => location.hash)).startsWith('#/MyStory')) {
-    await page.goto(new URL('#/MyStory', page.url()).href)
-  } else await page.reload()
-  const { code } = (await (await checked).json()) as { code: number }
-  if (code === 666) {
-    await page
-      .locator('.van-dialog:visible', { hasText: '提示' })
-      .getByRole('button', { name: '取消' })
-      .click()
-    await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
-  }
-  await page.locator('.store-hub__section').first().waitFor()
-}
 
 /** The merchant promotes the store and copies the share link of a listing customers can redeem. */
 async function shareLink(mall: Journey, merchant: Page) {
@@ -86,7 +65,7 @@ async function shareLink(mall: Journey, merchant: Page) {
 
 /** The merchant grants a customer points in "用户管理". */
 async function grant(merchant: Page, phone: string, amount: string) {
-  await openHub(merchant)
+  await openStoreHub(merchant)
   await merchant.getByText('用户管理').click()
   await expectRoute(merchant, '#/UserControl')
   const box = merchant.getByPlaceholder('请输入用户名或手机号', { exact: true })
@@ -102,7 +81,7 @@ async function grant(merchant: Page, phone: string, amount: string) {
 
 /** The merchant's orders of the points mall, on one tab. */
 async function ordersTab(merchant: Page, tab: '待付款' | '已完成') {
-  await openHub(merchant)
+  await openStoreHub(merchant)
   await merchant.locator('.van-grid-item', { hasText: '线上兑换订单' }).click()
   await expectRoute(merchant, '#/OnlineShop?msg=线上兑换订单')
   await merchant.locator('.dashboard__order-tabs .van-tab', { hasText: tab }).click()
@@ -154,7 +133,7 @@ describe('the public store front', () => {
   ])(
     'on $size.width×$size.height: a shared listing is redeemed by a new customer, paid by the merchant, dispatched and received',
     async ({ size, phone }) => {
-      const store = await storeOf(mall)
+      const store = await exclusiveStore(mall)
       const owner = mall.account(EXCLUSIVE)
       await mall.db
         .updateTable('account')
@@ -163,7 +142,7 @@ describe('the public store front', () => {
         .execute()
       const [merchantPhone, customerPhone] = await phones(size)
       const merchant = await mall.open('/MyStory', { as: EXCLUSIVE, context: merchantPhone })
-      await openHub(merchant)
+      await openStoreHub(merchant)
       const { listing, link } = await shareLink(mall, merchant)
       expect(link).toBe(`${mall.url}shop/#/MyShopDetail/GoodsDetail?id=${listing.id}&storyId=${store.id}`)
 
@@ -262,7 +241,7 @@ describe('the public store front', () => {
       // the merchant sees it completed and in the consumption records
       await ordersTab(merchant, '已完成')
       await merchant.locator(`[data-order="${placed.order_number}"]`).waitFor()
-      await openHub(merchant)
+      await openStoreHub(merchant)
       await merchant.getByText('积分记录').click()
       await expectRoute(merchant, '#/RechargeHistory')
       await merchant.locator('.van-tab', { hasText: '消费记录' }).click()
@@ -274,11 +253,11 @@ describe('the public store front', () => {
   )
 
   it("shows the merchant's preview without redeeming, and a closed store as closed", async () => {
-    const store = await storeOf(mall)
+    const store = await exclusiveStore(mall)
     const owner = mall.account(EXCLUSIVE)
     const merchant = await mall.open('/MyStory', { as: EXCLUSIVE })
     const watch = watchPage(merchant)
-    await openHub(merchant)
+    await openStoreHub(merchant)
     const first = merchant.waitForResponse((r) => r.url().endsWith('/api/shop/storeFront'))
     await merchant.getByText('商城预览').click()
     await expect
@@ -299,10 +278,7 @@ describe('the public store front', () => {
     expect(total).toBeGreaterThan(10)
     const cards = merchant.locator('[data-test=shop-goods]')
     await expect.poll(() => cards.count()).toBe(10)
-    await merchant.evaluate(() => {
-      window.scrollTo(0, document.documentElement.scrollHeight)
-      window.dispatchEvent(new Event('scroll'))
-    })
+    await scrollToEnd(merchant)
     await expect.poll(() => cards.count()).toBe(Math.min(total, 20))
 
     await mall.db.updateTable('store').set({ shop_state: 2 }).where('id', '=', store.id).execute()

@@ -130,6 +130,14 @@ export async function goodsToBuy(
     .map((r) => ({ id: r.id, name: r.name, priceFen: r.price_fen }))
 }
 
+/** The exclusive demo member's store, as kept. */
+export const exclusiveStore = (mall: Mall) =>
+  mall.db
+    .selectFrom('store')
+    .selectAll()
+    .where('account_id', '=', mall.account(EXCLUSIVE).id)
+    .executeTakeFirstOrThrow()
+
 /** The account's orders, oldest first. */
 export const ordersOf = (mall: Mall, accountId: number) =>
   mall.db.selectFrom('orders').selectAll().where('account_id', '=', accountId).orderBy('id').execute()

@@ -142,6 +142,35 @@ export function watchPage(page: Page) {
   }
 }
 
+/** Scrolls the window to the end of the screen, as a thumb would. */
+export const scrollToEnd = (page: Page) =>
+  page.evaluate(() => {
+    window.scrollTo(0, document.documentElement.scrollHeight)
+    window.dispatchEvent(new Event('scroll'))
+  })
+
+// ── the merchant's store ───────────────────────────────────────────────────────────────────
+
+/**
+ * Opens the merchant's store hub anew (or shows it again); its question about problem goods is
+ * left for later.
+ */
+export async function openStoreHub(page: Page) {
+  const checked = page.waitForResponse((r) => r.url().includes('/seed/toDetermineThePrice'))
+  if (!(await page.evaluate(() => location.hash)).startsWith('#/MyStory')) {
+    await page.goto(new URL('#/MyStory', page.url()).href)
+  } else await page.reload()
+  const { code } = (await (await checked).json()) as { code: number }
+  if (code === 666) {
+    await page
+      .locator('.van-dialog:visible', { hasText: '提示' })
+      .getByRole('button', { name: '取消' })
+      .click()
+    await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
+  }
+  await page.locator('.store-hub__section').first().waitFor()
+}
+
 // ── goods, cart and order confirmation ─────────────────────────────────────────────────────
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/database'
-import type { OrderStateValue } from '../src/db/schema/index'
+import type { ListingStateValue, OrderStateValue } from '../src/db/schema/index'
 import { hashPassword } from '../src/service/passwords'
 
 /*
@@ -287,3 +287,90 @@ export async function referredBy(db: Db, accountId: number, referrerId: number |
 
 export const stockOf = async (db: Db, goodsId: number): Promise<number> =>
   (await db.selectFrom('goods').select('stock').where('id', '=', goodsId).executeTakeFirstOrThrow()).stock
+
+export interface Store {
+  accountId: number
+  storeId: number
+  invitationCode: string
+}
+
+/**
+ * An exclusive member (paying with "pay-pass") and their store in 上海市 浦东新区 (310115),
+ * open unless told; `account` gives the member's tier or balance.
+ */
+export async function makeStore(
+  db: Db,
+  fields: { open?: boolean; name?: string; account?: { percentage?: number; balanceFen?: number } } = {},
+): Promise<Store> {
+  const accountId = await makeAccount(db, { grade: 2, password: 'pay-pass', ...fields.account })
+  const n = next()
+  const invitationCode = String(200000 + n)
+  const store = await db
+    .insertInto('store')
+    .values({
+      account_id: accountId,
+      name: fields.name ?? `积分商城${n}`,
+      shop_state: fields.open === false ? 2 : 1,
+      province: '上海市',
+      city: '上海市',
+      district: '浦东新区',
+      detailed: '世纪大道1号',
+      area_code: '310115',
+      invitation_code: invitationCode,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { accountId, storeId: store.id, invitationCode }
+}
+
+/** A listing of a goods item in the store, listed at 100 points and bought at 10.00 unless told; each later than the last. */
+export async function makeListing(
+  db: Db,
+  storeId: number,
+  goodsId: number,
+  fields: { state?: ListingStateValue; estate?: 1 | 2; pointsCents?: number; purchaseFen?: number } = {},
+): Promise<number> {
+  const row = await db
+    .insertInto('store_listing')
+    .values({
+      store_id: storeId,
+      goods_id: goodsId,
+      points_cents: fields.pointsCents ?? 10_000,
+      purchase_fen: fields.purchaseFen ?? 1000,
+      now_purchase_fen: fields.purchaseFen ?? 1000,
+      state: fields.state ?? 1,
+      estate: fields.estate ?? 1,
+      created_at: Date.now() + next(),
+      updated_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/**
+ * A customer of the store with a balance in hundredths of a point, named `name` and a number;
+ * answers its id and phone.
+ */
+export async function makeStoreCustomer(
+  db: Db,
+  storeId: number,
+  pointsCents = 0,
+  name = '顾客',
+): Promise<{ id: number; phone: string }> {
+  const n = next()
+  const phone = `135${String(n).padStart(8, '0')}`
+  const row = await db
+    .insertInto('store_customer')
+    .values({
+      store_id: storeId,
+      name: `${name}${n}`,
+      username: phone,
+      points_cents: pointsCents,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, phone }
+}

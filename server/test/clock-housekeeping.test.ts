@@ -3,10 +3,8 @@ import type { WechatPayOrderInfo } from '@orvane/contract'
 import { startLifecycleClock } from '../src/jobs/orderLifecycle'
 import { STALE_RECHARGE_MS } from '../src/areas/purchase/pay'
 import { SESSION_LIFETIME_MS, SUPERSEDED_KEPT_MS, startSession } from '../src/service/sessions'
-import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, quiet, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { balanceOf } from './purchase-fixtures'
-
-const quiet = { info() {}, warn() {}, error() {} }
 
 describe('what the clock tidies up', () => {
   let t: TestApp

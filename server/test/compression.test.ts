@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -15,7 +16,7 @@ const script = Array.from({ length: 400 }, (_, i) => `export const a${i} = ${(i 
 beforeAll(async () => {
   // a built client of one script with the build's compressed copies beside it (made otherwise
   // than on the fly, so that the bytes tell which was sent)
-  const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'orvane-client-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-client-'))
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>mall</title>')
   fs.writeFileSync(path.join(dir, 'assets/app-1a2b3c.js'), script)

@@ -61,6 +61,9 @@ export async function testApp(
 // Accounts are built like every other row; most tests take the builder from here with the app.
 export { makeAccount } from './builders'
 
+/** A log that keeps what it is told to itself, for the background jobs a test runs by hand. */
+export const quiet = { info: () => {}, warn: () => {}, error: () => {} }
+
 /** Headers of a fresh session of the account, as the client sends them. */
 export async function sessionHeaders(db: Db, accountId: number): Promise<Record<string, string>> {
   const { token, martest } = await startSession(db, accountId)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { OrderCatchUp, PersonalRecord } from '@orvane/contract'
-import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, quiet, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeEarner, makeGoods, makeOrder, referredBy, stockOf } from './builders'
 import { orderRow } from './orders-fixtures'
 import { closePending, runLifecycle } from '../src/areas/orders/lifecycle'
@@ -15,7 +15,6 @@ let goods: number
 
 const HOUR = 3_600_000
 const timing = { dispatchDelayMs: 10 * 60_000, unpaidCloseMs: 2 * HOUR }
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 /** The life cycle's context: this service's database and settings with the delays above. */
 const lc = () => ({ db: t.db, settings: { ...t.settings, ...timing }, log: quiet })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PaymentRefusal } from '@orvane/contract'
-import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, quiet, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeEarner, makeGoods, makeOrder, referredBy, stockOf } from './builders'
 import { orderRow } from './orders-fixtures'
 import { startOrderWechatPayment } from '../src/areas/purchase/service'
@@ -13,8 +13,6 @@ beforeAll(async () => {
   goods = await makeGoods(t.db, { priceFen: 10000, stock: 50 })
 })
 afterAll(() => t.close())
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 
 /** A buyer with a balance and a pending order of 2 × 100 yuan + 5 freight. */
 async function buyer(balanceFen = 100_000) {

@@ -3,7 +3,7 @@ import type { CommissionPage, OrderList } from '@orvane/contract'
 import { seedDemo, type DemoAccount } from '../src/demo/index'
 import { runLifecycle } from '../src/areas/orders/lifecycle'
 import { mallMonth } from '../src/domain/time'
-import { call, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, quiet, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeGoods } from './builders'
 
 let t: TestApp
@@ -37,7 +37,6 @@ describe('demo orders', () => {
       expect(o.tracking_number !== null).toBe(o.state === 2 || o.state === 4)
       expect(o.paid_at !== null).toBe([1, 2, 4].includes(o.state))
     }
-    const quiet = { info: () => {}, warn: () => {}, error: () => {} }
     const settings = { ...t.settings, dispatchDelayMs: 60 * 60_000, unpaidCloseMs: 2 * 3_600_000 }
     const turn = await runLifecycle({ db: t.db, settings, log: quiet }, now)
     expect(turn.closed).toBe(0)

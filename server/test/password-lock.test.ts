@@ -36,6 +36,23 @@ describe('one password lock per account, counted before judging', () => {
     expect((await lockState(id)).locked_until).toBeGreaterThan(Date.now())
   })
 
+  it('lets only so many checks of one account wait, and answers the rest busy at once', async () => {
+    const phone = '13912345603'
+    await makeAccount(t.db, { phone, password: RIGHT })
+    const hashedBefore = hashPool.hashed
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        call(t.app, 'denglu', { username: phone, password: `wrong-${i}b` }),
+      ),
+    )
+    expect(hashPool.hashed - hashedBefore).toBeLessThanOrEqual(LOCK_AFTER)
+    const busy = answers.filter((a) => a.status === 503)
+    expect(busy.length).toBeGreaterThanOrEqual(300 - LOCK_AFTER - 64)
+    expect(busy[0]?.body.message).toBe('登录的人太多了，请稍后再试')
+    // every other check was judged or told the account is locked
+    for (const a of answers.filter((x) => x.status !== 503)) expect(a.body.message).toMatch(/密码错误|锁定/)
+  })
+
   it('counts the old password of a change and the pay password toward the same lock', async () => {
     const phone = '13912345602'
     const id = await makeAccount(t.db, { phone, password: RIGHT, balanceFen: 100_000 })

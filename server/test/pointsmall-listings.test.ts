@@ -13,7 +13,8 @@ import { placeStoreOrder, type PlaceStoreOrder } from '../src/areas/pointsmall/o
 import { givePointsBack } from '../src/domain/pointsRefund'
 import { pointsCentsOf } from '../src/areas/pointsmall/listings.rules'
 import { changeGoodsPrice, setGoodsShelf } from '../src/areas/pointsmall/upstream'
-import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { makeListing, makeStore, makeStoreCustomer } from './builders'
+import { call, quiet, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeGoods, payAtGateway } from './purchase-fixtures'
 
 /*
@@ -28,75 +29,23 @@ beforeAll(async () => {
 })
 afterAll(() => t?.close())
 
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
-let counter = 0
-
 interface Merchant {
   accountId: number
   storeId: number
   headers: Record<string, string>
 }
 
-/** An exclusive member with a store in 上海市 浦东新区 (310115). */
+/** An exclusive member with a store in 上海市 浦东新区 (310115), signed in. */
 async function merchant(fields: { percentage?: number; balanceFen?: number } = {}): Promise<Merchant> {
-  const accountId = await makeAccount(t.db, { grade: 2, password: 'pay-pass', ...fields })
-  counter += 1
-  const store = await t.db
-    .insertInto('store')
-    .values({
-      account_id: accountId,
-      name: `积分商城${counter}`,
-      province: '上海市',
-      city: '上海市',
-      district: '浦东新区',
-      detailed: '世纪大道1号',
-      area_code: '310115',
-      invitation_code: String(100000 + counter),
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { accountId, storeId: store.id, headers: await sessionHeaders(t.db, accountId) }
+  const { accountId, storeId } = await makeStore(t.db, { account: fields })
+  return { accountId, storeId, headers: await sessionHeaders(t.db, accountId) }
 }
 
-async function listing(
-  storeId: number,
-  goodsId: number,
-  fields: { state?: ListingStateValue; estate?: 1 | 2; pointsCents?: number; purchaseFen?: number } = {},
-): Promise<number> {
-  const row = await t.db
-    .insertInto('store_listing')
-    .values({
-      store_id: storeId,
-      goods_id: goodsId,
-      points_cents: fields.pointsCents ?? 10_000,
-      purchase_fen: fields.purchaseFen ?? 1000,
-      now_purchase_fen: fields.purchaseFen ?? 1000,
-      state: fields.state ?? 1,
-      estate: fields.estate ?? 1,
-      created_at: Date.now() + counter++,
-      updated_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const listing = (storeId: number, goodsId: number, fields?: Parameters<typeof makeListing>[3]) =>
+  makeListing(t.db, storeId, goodsId, fields)
 
-async function customer(storeId: number, pointsCents: number): Promise<number> {
-  counter += 1
-  const row = await t.db
-    .insertInto('store_customer')
-    .values({
-      store_id: storeId,
-      name: `顾客${counter}`,
-      username: `137${String(counter).padStart(8, '0')}`,
-      points_cents: pointsCents,
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const customer = async (storeId: number, pointsCents: number) =>
+  (await makeStoreCustomer(t.db, storeId, pointsCents)).id
 
 const listingRow = (id: number) =>
   t.db.selectFrom('store_listing').selectAll().where('id', '=', id).executeTakeFirst()

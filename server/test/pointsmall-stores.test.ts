@@ -13,6 +13,7 @@ import type {
 } from '@orvane/contract'
 import type { Db } from '../src/db/database'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
+import { makeStoreCustomer } from './builders'
 import { makeGoods, makeOrder } from './orders-fixtures'
 import { seedDemo } from '../src/demo/index'
 
@@ -75,23 +76,9 @@ async function merchant(): Promise<Merchant> {
   return { ...m, store: body.resultObj }
 }
 
-let customerCounter = 0
-
-async function customer(db: Db, storeId: number, points = 0, name = '顾客'): Promise<number> {
-  customerCounter += 1
-  const row = await db
-    .insertInto('store_customer')
-    .values({
-      store_id: storeId,
-      name: `${name}${customerCounter}`,
-      username: `137${String(customerCounter).padStart(8, '0')}`,
-      points_cents: Math.round(points * 100),
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+/** A customer of the store with a balance in points. */
+const customer = async (db: Db, storeId: number, points = 0, name = '顾客') =>
+  (await makeStoreCustomer(db, storeId, Math.round(points * 100), name)).id
 
 const balanceOf = async (id: number) =>
   (

@@ -300,6 +300,14 @@ describe('commission and the points-mall reports', () => {
   })
   afterAll(() => t.close())
 
+  /** A new account's unpaid order of one 10.00 goods item, to be paid by balance. */
+  async function unpaidOrder() {
+    const me = await makeAccount(t.db)
+    const goods = await makeGoods(t.db, { priceFen: 1000 })
+    const { headers, res } = await orderOneUnit(t, me, goods, { bruttopreis: 10, payment: 3, condition: 2 })
+    return { me, headers, orderNumber: res.body.resultObj.orderNumber }
+  }
+
   it('writes the commission lines of a paid order once, with its own figures and the nearest mark-up', async () => {
     const district = await makeAccount(t.db)
     const staff = await makeAccount(t.db)
@@ -334,17 +342,11 @@ describe('commission and the points-mall reports', () => {
   })
 
   it('refuses the commission of an unpaid order', async () => {
-    const me = await makeAccount(t.db)
-    const goods = await makeGoods(t.db, { priceFen: 1000 })
-    const { headers, res: generated } = await orderOneUnit(t, me, goods, {
-      bruttopreis: 10,
-      payment: 3,
-      condition: 2,
-    })
+    const { headers, orderNumber } = await unpaidOrder()
     const res = await call(
       t.app,
       'AddCommissionS',
-      { id: 1, orderNumber: generated.body.resultObj.orderNumber, totalPrice: 10, totalP: 9.94 },
+      { id: 1, orderNumber, totalPrice: 10, totalP: 9.94 },
       headers,
     )
     expect(res.body.code).toBe(409)
@@ -357,14 +359,7 @@ describe('commission and the points-mall reports', () => {
   ] as const)(
     'records a points-mall report %i of its own order as %s',
     async (paymentS, kind, code, message) => {
-      const me = await makeAccount(t.db)
-      const goods = await makeGoods(t.db, { priceFen: 1000 })
-      const { headers, res: generated } = await orderOneUnit(t, me, goods, {
-        bruttopreis: 10,
-        payment: 3,
-        condition: 2,
-      })
-      const { orderNumber } = generated.body.resultObj
+      const { me, headers, orderNumber } = await unpaidOrder()
       const res = await call(t.app, 'Seed_Prompt_Payment_Trailing', { paymentS, orderNumber, id: 1 }, headers)
       expect(res.body).toMatchObject({ code, message })
       const rows = await t.db.selectFrom('payment_report').selectAll().where('account_id', '=', me).execute()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShopListingCard } from '@orvane/contract'
 import type { ListingStateValue } from '../src/db/schema/index'
 import { runLifecycle } from '../src/areas/orders/lifecycle'
-import { call, sessionHeaders, testApp, type TestApp } from './helper'
+import { call, quiet, sessionHeaders, testApp, type TestApp } from './helper'
 import { makeGoods } from './builders'
 import {
   address,
@@ -24,8 +24,6 @@ beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t?.close())
-
-const quiet = { info: () => {}, warn: () => {}, error: () => {} }
 
 const ordersOf = (customerId: number) =>
   t.db.selectFrom('store_order').selectAll().where('customer_id', '=', customerId).execute()

@@ -10,6 +10,7 @@ import {
   type OperationRow,
 } from '@orvane/contract'
 import type { Store } from '@/storage/store'
+import { exchange } from './exchange'
 import type { PersistentKey } from '@/storage/keys'
 
 /** A failing call: the error answer (status and its envelope, when it had one), or none at all. */
@@ -42,7 +43,7 @@ type ArgOf<K extends OperationName> = Ops[K]['arg'] extends 'record'
 /** One callable per operation of the endpoint table, its argument and `resultObj` typed by the row. */
 export type Api = { [K in OperationName]: <T = AnswerOfRow<K>>(...arg: ArgOf<K>) => Promise<Result<T>> }
 
-export const TIMEOUT_MS = 10000
+export { TIMEOUT_MS } from './exchange'
 
 export interface ApiOptions {
   base: () => string
@@ -80,31 +81,14 @@ export function buildRequest(
   return { url, init: { method: row.method, headers, ...(body === undefined ? {} : { body }) } }
 }
 
-async function readEnvelope(response: Response): Promise<Envelope | null> {
-  try {
-    const parsed: unknown = await response.json()
-    return parsed && typeof parsed === 'object' && 'code' in parsed ? (parsed as Envelope) : null
-  } catch {
-    return null
-  }
-}
-
 export function createApi(options: ApiOptions): Api {
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
 
   async function send<T>(name: OperationName, arg: unknown): Promise<Result<T>> {
     const { url, init } = buildRequest(name, arg, options.base(), options.store)
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
-    let response: Response
-    try {
-      response = await doFetch(url, { ...init, signal: controller.signal })
-    } catch {
-      return { ok: false, failure: null }
-    } finally {
-      clearTimeout(timer)
-    }
-    const envelope = await readEnvelope(response)
+    const answered = await exchange(doFetch, url, init)
+    if (!answered) return { ok: false, failure: null }
+    const { response, envelope } = answered
     if (response.status === 200 && envelope) return { ok: true, answer: envelope as Envelope<T> }
     // A status has three digits, so the service says "signed in elsewhere" in the envelope code.
     if (response.status === Codes.signedInElsewhere || envelope?.code === Codes.signedInElsewhere) {

@@ -1,6 +1,7 @@
-import type { Envelope, ShopAnswerOf, ShopArgsOf, ShopOperationName } from '@orvane/contract'
+import type { ShopAnswerOf, ShopArgsOf, ShopOperationName } from '@orvane/contract'
 import type { Failure, Result } from '@/api/client'
 import type { Store } from '@/storage/store'
+import { exchange } from '@/api/exchange'
 
 /*
  * The store front's door to the service: one callable per row of the store front's operation
@@ -18,7 +19,7 @@ type ArgOf<K extends ShopOperationName> = ShopArgsOf<K> extends undefined ? [] :
 /** One callable per store front operation; `resultObj` has the type of the row's answer. */
 export type ShopApi = { [K in ShopOperationName]: (...arg: ArgOf<K>) => Promise<Result<ShopAnswerOf<K>>> }
 
-export const TIMEOUT_MS = 10000
+export { TIMEOUT_MS } from '@/api/exchange'
 
 export type ShopKey = 'shopToken'
 
@@ -36,15 +37,6 @@ export interface ShopApiOptions {
   fetch?: typeof fetch
 }
 
-async function readEnvelope(response: Response): Promise<Envelope | null> {
-  try {
-    const parsed: unknown = await response.json()
-    return parsed && typeof parsed === 'object' && 'code' in parsed ? (parsed as Envelope) : null
-  } catch {
-    return null
-  }
-}
-
 export function createShopApi(options: ShopApiOptions): ShopApi {
   const doFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
 
@@ -58,22 +50,13 @@ export function createShopApi(options: ShopApiOptions): ShopApi {
       body = JSON.stringify(arg)
     }
     const url = options.base().replace(/\/+$/, '') + shopPath(name)
-    const controller = new AbortController()
-    const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
-    let response: Response
-    try {
-      response = await doFetch(url, {
-        method: 'POST',
-        headers,
-        signal: controller.signal,
-        ...(body === undefined ? {} : { body }),
-      })
-    } catch {
-      return { ok: false, failure: null }
-    } finally {
-      clearTimeout(timer)
-    }
-    const envelope = await readEnvelope(response)
+    const answered = await exchange(doFetch, url, {
+      method: 'POST',
+      headers,
+      ...(body === undefined ? {} : { body }),
+    })
+    if (!answered) return { ok: false, failure: null }
+    const { response, envelope } = answered
     if (response.status === 200 && envelope) return { ok: true, answer: envelope }
     if (response.status === 401 && token !== null) {
       options.store.remove('shopToken')

@@ -66,6 +66,9 @@ interface Slot {
 /** Tells the pool, for the request being served, whether its client is still there. */
 const requestScope = new AsyncLocalStorage<() => boolean>()
 
+/** Whether the client of the request being served has left (false outside a request). */
+export const clientHasGone = (): boolean => requestScope.getStore()?.() ?? false
+
 /** Runs `work` with `gone` telling whether the client of the current request has left. */
 export function withClientPresence<T>(gone: () => boolean, work: () => T): T {
   return requestScope.run(gone, work)

@@ -77,9 +77,7 @@ export function useBrandSearch({ kind, api, msg, classify, user }: BrandSearchOp
   })
 
   const send = (): Promise<Result<BrandListAnswer>> =>
-    kind === 'brand'
-      ? api.brandReturnProduct<BrandListAnswer>(request())
-      : api.selectAll<BrandListAnswer>(request())
+    kind === 'brand' ? api.brandReturnProduct(request()) : api.selectAll(request())
 
   /** The brand list uses only answers of code 200; the search results check the code on page 1 only. */
   function listOf(result: Result<BrandListAnswer>, firstPage: boolean): GoodsListRecord[] | null {

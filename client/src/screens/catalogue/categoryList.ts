@@ -36,11 +36,20 @@ export const nextIndicator = (shown: Indicator): Indicator => (shown === 'A' ? '
 /** Goods of a page as the cells show them: pictures rewritten, sales shortened. */
 const received = (list: GoodsRecord[]): ShownGoods[] => list.map((g) => showGoods(g, { shortenSales: true }))
 
-function pageOf(answer: unknown): { list: GoodsRecord[]; brands: { name: string }[] } | null {
+/** The goods of a catalogue page and its brands (null when it names none); null for no page. */
+export function goodsPageOf(
+  answer: unknown,
+): { list: GoodsRecord[]; brands: { name: string }[] | null } | null {
   const inner = (answer as { resultObj?: GoodsPageAnswer } | null)?.resultObj
   const list = inner?.productList?.list
   if (!Array.isArray(list)) return null
-  return { list, brands: Array.isArray(inner?.brandList) ? inner.brandList : [] }
+  return { list, brands: Array.isArray(inner?.brandList) ? inner.brandList : null }
+}
+
+/** A page as the category browser shows it: a page naming no brands empties the sidebar. */
+function pageOf(answer: unknown): { list: GoodsRecord[]; brands: { name: string }[] } | null {
+  const page = goodsPageOf(answer)
+  return page && { list: page.list, brands: page.brands ?? [] }
 }
 
 /**
@@ -263,7 +272,7 @@ export function useCategoryBrowser({ api, launch, user, loading }: BrowserOption
   async function create() {
     loading.show()
     UserData.value = user()
-    const categories = api.goodsCategory<{ resultObj: string[] }>().then((result) => {
+    const categories = api.goodsCategory().then((result) => {
       const list = result.ok ? result.answer.resultObj?.resultObj : null
       if (Array.isArray(list)) classify_list.value = list
     })

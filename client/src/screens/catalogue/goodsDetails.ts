@@ -6,7 +6,6 @@ import type {
   ArgsOf,
   DetailsAnswer,
   DetailsJudge,
-  FreightTable,
   GoodsDetailsRecord,
   UserRecord,
 } from '@orvane/contract'
@@ -107,7 +106,7 @@ export function useGoodsDetails({ api, host, router, query }: GoodsDetailsOption
   }
 
   async function requestDetails(arg: ArgsOf<'goodsDetails'>): Promise<DetailsAnswer | null> {
-    const result = await api.goodsDetails<{ resultObj: DetailsAnswer }>(arg)
+    const result = await api.goodsDetails(arg)
     if (!result.ok || result.answer.code !== 200 || !result.answer.resultObj?.resultObj) return null
     return result.answer.resultObj.resultObj
   }
@@ -149,7 +148,7 @@ export function useGoodsDetails({ api, host, router, query }: GoodsDetailsOption
 
   async function goCollect() {
     if (!goodsDetail.value) return
-    const result = await api.collect<{ resultObj: number }>({
+    const result = await api.collect({
       bid: UserData.value?.a_id,
       eid: goodsDetail.value.e_id,
     })
@@ -174,7 +173,7 @@ export function useGoodsDetails({ api, host, router, query }: GoodsDetailsOption
   async function addShopcar() {
     const details = record()
     if (!details) return
-    const result = await api.AddShoppingCart<number>(cartRequest(details, UserData.value))
+    const result = await api.AddShoppingCart(cartRequest(details, UserData.value))
     if (!result.ok || result.answer.code !== 200) return
     cartTotal.value = result.answer.resultObj
     showSuccessToast({ message: '添加成功', duration: 200 })
@@ -184,7 +183,7 @@ export function useGoodsDetails({ api, host, router, query }: GoodsDetailsOption
     const details = record()
     if (!details) return
     const checkout = { Address: address.value, carts: [buyNowLine(details, UserData.value)] }
-    const result = await api.sendShopcarMsg<FreightTable>(checkout)
+    const result = await api.sendShopcarMsg(checkout)
     if (!result.ok) {
       const message = result.failure?.envelope?.message
       if (message) showToast(message)

@@ -5,9 +5,7 @@ import {
   PaymentOutcome,
   type AddressRecord,
   type CheckoutRecord,
-  type DeliverableGoods,
   type FreightTable,
-  type GenerateAnswer,
   type UserRecord,
 } from '@orvane/contract'
 import type { Api, Failure } from '@/api'
@@ -99,7 +97,7 @@ export function useOrderConfirmation({ api, host, router }: OrderConfirmationOpt
     shopcarMsg.Address = address
     launch.set('chooseAddress', address)
     phoneNum.value = maskPhone(address.tel)
-    const request = api.chooseAddress<DeliverableGoods>({
+    const request = api.chooseAddress({
       id: userMsg.a_id,
       Address: { province: address.province, city: address.city, district: address.district },
       shopidList: goodsList,
@@ -123,7 +121,7 @@ export function useOrderConfirmation({ api, host, router }: OrderConfirmationOpt
 
   async function showPopup() {
     showPopups.value = true
-    const res = await api.getAddress<AddressRecord[]>(userMsg.a_id)
+    const res = await api.getAddress(userMsg.a_id)
     if (res.ok && res.answer.code === 200) addressList.value = res.answer.resultObj ?? []
   }
 
@@ -134,7 +132,7 @@ export function useOrderConfirmation({ api, host, router }: OrderConfirmationOpt
 
   function request(payment: 1 | 3, condition: 1 | 2, password?: string) {
     const address = shopcarMsg.Address as AddressRecord
-    return api.Generate<GenerateAnswer>(
+    return api.Generate(
       generateRequest({
         address,
         lines: goodsList,

@@ -5,7 +5,6 @@ import {
   CancelReasons,
   type AddressRecord,
   type CancelReason,
-  type FreightTable,
   type OrderList,
   type RecommendedGoodsRecord,
   type UserRecord,
@@ -119,7 +118,7 @@ export function useMyOrders({ api, router, tab }: MyOrdersOptions) {
 
   async function onSearch() {
     const current = paging.replace()
-    const answer = await api.findOrder<OrderList>({
+    const answer = await api.findOrder({
       userId: UserData.value?.a_id,
       name: value.value,
       specification: value.value,
@@ -169,7 +168,7 @@ export function useMyOrders({ api, router, tab }: MyOrdersOptions) {
     const chosen = launch.getJson<AddressRecord>('chooseAddress')
     if (chosen) return chosen
     // No address chosen in this launch: the default one, else the first.
-    const r = await api.getAddress<AddressRecord[]>(UserData.value?.a_id ?? 0)
+    const r = await api.getAddress(UserData.value?.a_id ?? 0)
     const list = r.ok && Array.isArray(r.answer.resultObj) ? r.answer.resultObj : []
     return list.find((a) => Number(a.default1) === 1) ?? list[0] ?? null
   }
@@ -177,7 +176,7 @@ export function useMyOrders({ api, router, tab }: MyOrdersOptions) {
   async function buyAgain(card: OrderCard) {
     if (!UserData.value) return
     const record = buyAgainRecord(card.lines, UserData.value, await chosenAddress())
-    const answer = await api.sendShopcarMsg<FreightTable>(record)
+    const answer = await api.sendShopcarMsg(record)
     if (answer.ok) {
       if (answer.answer.code !== 200) return
       persistent.set('resShopcarMsg', answer.answer.resultObj)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { StoreRecord } from '@orvane/contract'
 import { persistent } from '@/storage'
 import { qrPicture } from '@/ui/qr'
 import {
@@ -16,6 +15,7 @@ import {
   unmountScreens,
   until,
 } from '@/testing'
+import { storeRecord } from '@/testing/records'
 import InvitationCode from '@/screens/account/InvitationCode.vue'
 import StoreHub from './StoreHub.vue'
 import EditStore from './EditStore.vue'
@@ -28,28 +28,6 @@ vi.mock('@/ui/qr', async (original) => {
 })
 
 const member = { a_id: 34, id: 34, percentage: 1, grade: 2, name: '店主', username: '13800000002' }
-
-const store = (over: Partial<StoreRecord> = {}): StoreRecord => ({
-  id: 7,
-  a_id: 34,
-  name: '<b>小店</b>',
-  shop_state: 1,
-  shop_intro: '简介',
-  shop_notice: '公告',
-  phone: '13800000002',
-  province: '四川省',
-  city: '成都市',
-  district: '武侯区',
-  detailed: '一号',
-  seller: 1,
-  invitationCode: '123456',
-  shop_logo: 'logo.png',
-  shop_carousel_one: 'a.png',
-  shop_carousel_two: '',
-  shop_carousel_three: '',
-  qrcode: '',
-  ...over,
-})
 
 const figures = { todaySum: 120.5, todayNum: 3, allNum: 40, allPrice: 9000 }
 
@@ -65,7 +43,7 @@ afterEach(() => {
 describe('the store hub', () => {
   const hubApi = (over = {}) =>
     fakeApi({
-      whetherHaveIntegralShop: ok(store()),
+      whetherHaveIntegralShop: ok(storeRecord()),
       toDetermineThePrice: ok(),
       seedStatistics: ok(figures),
       ...over,
@@ -82,7 +60,7 @@ describe('the store hub', () => {
     expect(wrapper.find('[data-test=allNum]').text()).toBe('累计兑换商品(件)： 40')
     expect(wrapper.find('[data-test=allPrice]').text()).toBe('累计成交额(积分)： 9000')
     expect(wrapper.find('[data-test=imgtext]').text()).toBe('店铺已开启')
-    expect(persistent.getJson('storyMsg')).toEqual(store())
+    expect(persistent.getJson('storyMsg')).toEqual(storeRecord())
   })
 
   it.each([
@@ -108,7 +86,7 @@ describe('the store hub', () => {
 
   describe('the open/closed switch', () => {
     async function moveSwitch(state: number, over = {}) {
-      const fake = hubApi({ whetherHaveIntegralShop: ok(store({ shop_state: state })), ...over })
+      const fake = hubApi({ whetherHaveIntegralShop: ok(storeRecord({ shop_state: state })), ...over })
       const screen = await mountScreen(StoreHub, { api: fake.api, at: '/MyStory' })
       await screen.wrapper.find('.van-switch').trigger('click')
       await settle()
@@ -219,7 +197,12 @@ describe('the store editor', () => {
   }
 
   it('creates a store, then saves the same form as an edit', async () => {
-    const created = store({ name: '新店', invitationCode: '654321', shop_logo: '', shop_carousel_one: '' })
+    const created = storeRecord({
+      name: '新店',
+      invitationCode: '654321',
+      shop_logo: '',
+      shop_carousel_one: '',
+    })
     const { api, args } = fakeApi({
       registeredShops: ok(created),
       updateShops: ok(null, '修改成功'),
@@ -269,7 +252,7 @@ describe('the store editor', () => {
   })
 
   it('opens the hub 1000 ms after a saved edit', async () => {
-    const { api } = fakeApi({ whetherHaveIntegralShop: ok(store()), updateShops: ok(null, '修改成功') })
+    const { api } = fakeApi({ whetherHaveIntegralShop: ok(storeRecord()), updateShops: ok(null, '修改成功') })
     const { wrapper, pushed } = await mountScreen(EditStore, { api, at: '/EditStory?type=2' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await wrapper.find('[data-test=save]').trigger('click')
@@ -290,7 +273,7 @@ describe('the store editor', () => {
   })
 
   it('fills the form from the store record in editing mode', async () => {
-    const { api } = fakeApi({ whetherHaveIntegralShop: ok(store()) })
+    const { api } = fakeApi({ whetherHaveIntegralShop: ok(storeRecord()) })
     const { wrapper } = await mountScreen(EditStore, { api, at: '/EditStory?type=2' })
     const value = (placeholder: string) =>
       (wrapper.find(`input[placeholder=${placeholder}]`).element as HTMLInputElement).value
@@ -314,7 +297,7 @@ describe('the store editor', () => {
     'takes a %s picture of exactly the limit and refuses one byte more',
     async (_kind, uploader, limit, refusal) => {
       const { api } = fakeApi({
-        whetherHaveIntegralShop: ok(store({ shop_logo: '', shop_carousel_one: '' })),
+        whetherHaveIntegralShop: ok(storeRecord({ shop_logo: '', shop_carousel_one: '' })),
       })
       await mountScreen(EditStore, { api, at: '/EditStory?type=2' })
       await pick(uploader, picture(limit + 1), false)
@@ -326,7 +309,7 @@ describe('the store editor', () => {
   )
 
   it('empties the slot of a removed carousel picture, so that saving asks for an upload', async () => {
-    const { api, args } = fakeApi({ whetherHaveIntegralShop: ok(store()), deleteImg: ok() })
+    const { api, args } = fakeApi({ whetherHaveIntegralShop: ok(storeRecord()), deleteImg: ok() })
     const { wrapper } = await mountScreen(EditStore, { api, at: '/EditStory?type=2' })
     await wrapper.find('[data-test=banner-uploader] .van-uploader__preview-delete').trigger('click')
     await settle()
@@ -340,7 +323,7 @@ describe('the store editor', () => {
 
   it('uploads the picked logo and deletes a stored one by its address', async () => {
     const { api, args } = fakeApi({
-      whetherHaveIntegralShop: ok(store()),
+      whetherHaveIntegralShop: ok(storeRecord()),
       deleteImg: ok(),
       uploadLogo: failed(409, 409, '只支持PNG、JPEG或WebP图片'),
     })
@@ -359,7 +342,7 @@ describe('the store editor', () => {
 
 describe('the invitation code screen', () => {
   it.each([
-    ['a store', ok(store()), ['获取成功：', '123456'], '您还没有店铺'],
+    ['a store', ok(storeRecord()), ['获取成功：', '123456'], '您还没有店铺'],
     ['no store', ok(0), ['您还没有店铺'], '获取成功：'],
   ])('for a member with %s', async (_label, reply, shown, hidden) => {
     const { api } = fakeApi({ whetherHaveIntegralShop: reply })

@@ -1,12 +1,7 @@
 import { onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import { onBeforeRouteLeave, useRouter } from 'vue-router'
 import { showSuccessToast, showToast } from 'vant'
-import type {
-  PointManagementAnswer,
-  StoreCustomerEntry,
-  StoreCustomerPage,
-  StoreRecord,
-} from '@orvane/contract'
+import type { StoreCustomerEntry, StoreRecord } from '@orvane/contract'
 import { useApi } from '@/api'
 import { persistent } from '@/storage'
 import { plus } from '@/ui/money'
@@ -73,7 +68,7 @@ export function useCustomerPoints() {
   const nowUserList = shallowRef<CustomerRow | null>(null)
 
   const list = createPagedRows<CustomerRow>(async (pageNum) => {
-    const r = await api.findUserByShopId<StoreCustomerPage>({
+    const r = await api.findUserByShopId({
       pageNum,
       pageSize,
       shopId,
@@ -117,7 +112,7 @@ export function useCustomerPoints() {
     show.value = false
     const row = nowUserList.value
     if (!row) return
-    const r = await api.pointManagement<PointManagementAnswer>({
+    const r = await api.pointManagement({
       id: row.id,
       integral: integral.value,
       state: state.value,

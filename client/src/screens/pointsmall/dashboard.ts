@@ -1,13 +1,7 @@
 import { onUnmounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showSuccessToast, showToast } from 'vant'
-import {
-  ListingNotSoldCode,
-  type Envelope,
-  type ListingRecord,
-  type StoreOrderRecord,
-  type UserRecord,
-} from '@orvane/contract'
+import { ListingNotSoldCode, type Envelope, type ListingRecord, type UserRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, launch, persistent } from '@/storage'
 import { settings } from '@/settings'
@@ -172,7 +166,7 @@ export function useDashboard() {
   async function getAllGoodslist() {
     pageNum.value = 1
     const current = paging.replace()
-    const page = pageOf(await api.productExhibition<Page>(goodsRequest()))
+    const page = pageOf(await api.productExhibition(goodsRequest()))
     if (!current() || !page || !alive) return
     allGoodsList.value = page.list.map(showListing)
     total.value = Number(page.total) || 0
@@ -185,7 +179,7 @@ export function useDashboard() {
     const ticket = paging.next()
     if (!ticket) return
     const asked = pageNum.value + 1
-    const page = pageOf(await api.productExhibition<Page>({ ...goodsRequest(), pageNum: asked }))
+    const page = pageOf(await api.productExhibition({ ...goodsRequest(), pageNum: asked }))
     ticket.done()
     if (!ticket.current() || !page || !alive) return
     pageNum.value = asked
@@ -289,7 +283,7 @@ export function useDashboard() {
   // ---------------------------------------------------------------- orders
 
   async function getOrderNum() {
-    const result = await api.findCountOrders1<OrderCounts>({ id: storeId() })
+    const result = await api.findCountOrders1({ id: storeId() })
     if (!alive || !result.ok || result.answer.code !== 200) return
     orderNum.value = result.answer.resultObj ?? {}
     orderBadges.value = badges(orderNum.value)
@@ -299,7 +293,7 @@ export function useDashboard() {
     const mine = ++ordersGeneration
     launch.set('myStoryActive', String(active.value))
     const statu = orderTabs[active.value]?.statu ?? orderTabs[0].statu
-    const result = await api.findBusinOrders<StoreOrderRecord[]>({ shop_id: storeId(), statu })
+    const result = await api.findBusinOrders({ shop_id: storeId(), statu })
     if (mine !== ordersGeneration || !alive) return
     if (!result.ok || result.answer.code !== 200) return
     const list = result.answer.resultObj

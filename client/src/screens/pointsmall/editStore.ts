@@ -1,7 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { closeToast, showLoadingToast, showToast, type UploaderFileListItem } from 'vant'
-import type { CarouselNames, StoreAnswer, StoreRecord } from '@orvane/contract'
+import type { StoreRecord } from '@orvane/contract'
 import { useApi } from '@/api'
 import { currentUser, persistent } from '@/storage'
 import { settings } from '@/settings'
@@ -182,7 +182,7 @@ export function useEditStore() {
   const storeId = () => storyMsg.value.id ?? persistent.getJson<StoreRecord>('storyMsg')?.id
 
   async function loadStore() {
-    const r = await api.whetherHaveIntegralShop<StoreAnswer>(String(user?.a_id ?? ''))
+    const r = await api.whetherHaveIntegralShop(String(user?.a_id ?? ''))
     if (!r.ok || r.answer.code !== 200 || !r.answer.resultObj) return
     const store = r.answer.resultObj
     persistent.set('storyMsg', store)
@@ -232,7 +232,7 @@ export function useEditStore() {
       return
     }
     showLoadingToast({ message: '上传中...', forbidClick: true, duration: 0 })
-    const r = await api.uploadSlideshow<CarouselNames>(
+    const r = await api.uploadSlideshow(
       slideshowArg(storeId() ?? 0, fileBannerList.value, kept(), settings.ImageBase),
     )
     closeToast()
@@ -266,7 +266,7 @@ export function useEditStore() {
 
   async function sendstoryMessage() {
     if (type.value === 1) {
-      const r = await api.registeredShops<StoreRecord>({
+      const r = await api.registeredShops({
         a_id: user?.a_id,
         ...profileFields(story, seller.value, kept()),
       })

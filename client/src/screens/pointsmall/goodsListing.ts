@@ -1,7 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast } from 'vant'
-import type { Envelope, PriceBasisRecord, UserRecord } from '@orvane/contract'
+import type { Envelope, UserRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, persistent } from '@/storage'
 import { typedPoints } from './listingRules'
@@ -77,7 +77,7 @@ export function useGoodsListing() {
   async function create() {
     showLoadingToast({ message: '上传中...', forbidClick: true, duration: 0 })
     const s = store()
-    const result = await api.SelcetBlurb<PriceBasisRecord[]>({
+    const result = await api.SelcetBlurb({
       paramss: entries.map((e) => e.e_id),
       id: UserData.value?.a_id,
       num: tierMultiplier(UserData.value?.percentage),

@@ -6,7 +6,7 @@ import { useApi, type Result } from '@/api'
 import { currentUser, launch, persistent } from '@/storage'
 import { firstPicture } from '@/ui/goods'
 import { createPaging, scrollStep } from '@/ui/paging'
-import { useGoodsFilters, type TableMsg } from '@/screens/catalogue/categoryList'
+import { goodsPageOf, useGoodsFilters, type TableMsg } from '@/screens/catalogue/categoryList'
 import { choose, isChosen, unchoose, type ChosenGoods } from './putawayRules'
 
 /*
@@ -24,13 +24,8 @@ export interface PoolGoods extends GoodsRecord {
   isChooseGoods: boolean
 }
 
-function pageOf(result: Result<{ resultObj?: GoodsPageAnswer }>) {
-  if (!result.ok) return null
-  const inner = result.answer.resultObj?.resultObj
-  const list = inner?.productList?.list
-  if (!Array.isArray(list)) return null
-  return { list: list as GoodsRecord[], brands: Array.isArray(inner?.brandList) ? inner.brandList : null }
-}
+const pageOf = (result: Result<{ resultObj?: GoodsPageAnswer }>) =>
+  result.ok ? goodsPageOf(result.answer.resultObj) : null
 
 export function useGoodsSelection() {
   const api = useApi()
@@ -83,7 +78,7 @@ export function useGoodsSelection() {
     show.value = false
     writeTableMsg()
     const current = paging.replace()
-    const page = pageOf(await api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>(request()))
+    const page = pageOf(await api.goodsPageNoSeed(request()))
     if (!current() || !page || !alive) return
     shop_list.value = normalised(page.list)
     total.value = page.list.length
@@ -128,9 +123,7 @@ export function useGoodsSelection() {
     const ticket = paging.next()
     if (!ticket) return
     const asked = pageNum.value + 1
-    const page = pageOf(
-      await api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>({ ...request(), pageNum: asked }),
-    )
+    const page = pageOf(await api.goodsPageNoSeed({ ...request(), pageNum: asked }))
     ticket.done()
     if (!ticket.current() || !page || !alive) return
     pageNum.value = asked
@@ -162,18 +155,18 @@ export function useGoodsSelection() {
 
   async function create() {
     showLoadingToast({ message: '加载中...', forbidClick: true })
-    const brands = api.goodsBrand<{ resultObj?: { name: string }[] }>().then((r) => {
+    const brands = api.goodsBrand().then((r) => {
       const list = r.ok ? r.answer.resultObj?.resultObj : null
       if (alive && Array.isArray(list) && activeKey_list.value.length === 0) activeKey_list.value = list
     })
-    const categories = api.goodsCategory<{ resultObj?: string[] }>().then((r) => {
+    const categories = api.goodsCategory().then((r) => {
       const list = r.ok ? r.answer.resultObj?.resultObj : null
       if (alive && Array.isArray(list)) classify_list.value = list
     })
     const stored = launch.getJson<TableMsg>('table_msg')
     filters.restoreNames(stored)
     const current = paging.replace()
-    const first = api.goodsPageNoSeed<{ resultObj?: GoodsPageAnswer }>(request()).then((result) => {
+    const first = api.goodsPageNoSeed(request()).then((result) => {
       const page = pageOf(result)
       if (!current() || !page || !alive) return
       shop_list.value = normalised(page.list)

@@ -1,14 +1,7 @@
 import { onMounted, onUnmounted, ref, shallowRef, computed } from 'vue'
 import { onBeforeRouteLeave, useRouter } from 'vue-router'
 import { showFailToast } from 'vant'
-import type {
-  ConsumptionLine,
-  ConsumptionPage,
-  ConsumptionRecord,
-  LedgerPage,
-  LedgerRecord,
-  StoreRecord,
-} from '@orvane/contract'
+import type { ConsumptionLine, ConsumptionRecord, LedgerRecord, StoreRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { persistent } from '@/storage'
 import { settings } from '@/settings'
@@ -71,7 +64,7 @@ export function usePointsRecords() {
   const orderDetailMsg = shallowRef<ConsumptionRecord | null>(null)
 
   const recharges = createPagedRows(async (pageNum) => {
-    const r = await api.rechargeRecord<LedgerPage>({ pageNum, pageSize, shopId })
+    const r = await api.rechargeRecord({ pageNum, pageSize, shopId })
     if (r.ok && r.answer.code === 200) {
       return (r.answer.resultObj.list ?? []).map((e) => ({ ...e, ...rechargeAmount(e) }))
     }
@@ -81,7 +74,7 @@ export function usePointsRecords() {
   }, MIN_SHOWN)
 
   const expenses = createPagedRows(async (pageNum) => {
-    const r = await api.selectPayDetails<ConsumptionPage>({
+    const r = await api.selectPayDetails({
       id: shopId,
       pageNum,
       pageSize,

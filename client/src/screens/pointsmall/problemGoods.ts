@@ -70,7 +70,7 @@ export function useProblemGoods() {
   async function seedGoodsByState() {
     page.value = { pageNum: 1, pageSize: PROBLEM_PAGE_SIZE }
     const current = paging.replace()
-    const list = listOf(await api.seedGoodsByState<{ list?: ProblemRecord[] }>(request(1)))
+    const list = listOf(await api.seedGoodsByState(request(1)))
     if (!current() || !list || !alive) return
     goodsList.value = list.map(showProblem)
     lastAdded = list.length
@@ -82,7 +82,7 @@ export function useProblemGoods() {
     const ticket = paging.next()
     if (!ticket) return
     const asked = page.value.pageNum + 1
-    const list = listOf(await api.seedGoodsByState<{ list?: ProblemRecord[] }>(request(asked)))
+    const list = listOf(await api.seedGoodsByState(request(asked)))
     ticket.done()
     if (!ticket.current() || !list || !alive) return
     page.value = { pageNum: asked, pageSize: PROBLEM_PAGE_SIZE }

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { closeToast, showLoadingToast } from 'vant'
-import type { BrandIconRecord, GoodsListRecord, HomeProductAnswer } from '@orvane/contract'
+import type { BrandIconRecord, GoodsListRecord } from '@orvane/contract'
 import { useApi } from '@/api'
 import { currentUser } from '@/storage'
 import { settings } from '@/settings'
@@ -48,8 +48,8 @@ export function useStoreFront() {
   async function loadTab(title: string) {
     const mine = ++latest
     const [b, g] = await Promise.all([
-      api.returnChosen<BrandIconRecord[]>(brandsArg(title)),
-      api.RandomSix<GoodsListRecord[]>({ brand: '', brandClassify: chosenCategory(title) }),
+      api.returnChosen(brandsArg(title)),
+      api.RandomSix({ brand: '', brandClassify: chosenCategory(title) }),
     ])
     if (mine !== latest) return
     if (b.ok && Array.isArray(b.answer.resultObj)) {
@@ -59,13 +59,13 @@ export function useStoreFront() {
   }
 
   async function loadTitles() {
-    const r = await api.homeNavigationBar<string[]>()
+    const r = await api.homeNavigationBar()
     if (r.ok && Array.isArray(r.answer.resultObj)) titles.value = r.answer.resultObj
   }
 
   async function loadShopWindow() {
     showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0 })
-    const r = await api.homeProduct<HomeProductAnswer>()
+    const r = await api.homeProduct()
     closeToast()
     if (!r.ok || !r.answer.resultObj) return
     const { noticeByNum2, notice: notices } = r.answer.resultObj

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { showToast } from 'vant'
-import type { StoreAnswer, StoreRecord, StoreStatistics } from '@orvane/contract'
+import type { StoreRecord, StoreStatistics } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, persistent } from '@/storage'
 import { settings } from '@/settings'
@@ -106,12 +106,12 @@ export function useStoreHub() {
   }
 
   async function loadStatistics(storeId: number) {
-    const r = await api.seedStatistics<StoreStatistics>(storeId)
+    const r = await api.seedStatistics(storeId)
     if (r.ok && r.answer.code === 200) storyObj.value = r.answer.resultObj
   }
 
   async function getStoryMsg() {
-    const r = await api.whetherHaveIntegralShop<StoreAnswer>(String(user?.a_id ?? ''))
+    const r = await api.whetherHaveIntegralShop(String(user?.a_id ?? ''))
     if (!r.ok || r.answer.code !== 200) {
       const message = envelopeOf(r)?.message
       if (message) showToast(message)
@@ -152,7 +152,7 @@ export function useStoreHub() {
     const picture = await qrPicture(storeLink(settings.ShareBase, store.id))
     if (!picture) return
     QRCodeUrl.value = picture
-    const r = await api.updateQRcode<string>({ id: store.id, qrcode: picture })
+    const r = await api.updateQRcode({ id: store.id, qrcode: picture })
     if (r.ok && r.answer.code === 200 && r.answer.resultObj) {
       img_url.value = storedPicture(settings.QrImageBase, r.answer.resultObj)
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { StoreRecord } from '@orvane/contract'
+import { storeRecord } from '@/testing/records'
 import { hubTitle, previewLink, switchOf } from './storeHub'
 import {
   creationRefusal,
@@ -39,23 +39,7 @@ describe('the store hub', () => {
 })
 
 describe('the store editor', () => {
-  const store = {
-    id: 5,
-    name: '小店',
-    shop_intro: '简介',
-    shop_notice: '公告',
-    phone: '13800000002',
-    province: '四川省',
-    city: '成都市',
-    district: '武侯区',
-    detailed: '一号',
-    seller: 1,
-    invitationCode: '123456',
-    shop_logo: 'logo.png',
-    shop_carousel_one: 'a.png',
-    shop_carousel_two: '',
-    shop_carousel_three: 'c.png',
-  } as StoreRecord
+  const store = storeRecord({ id: 5, name: '小店', shop_carousel_three: 'c.png' })
 
   it('fills the form, the kept names and the pictures from the store record', () => {
     const form = storeForm(store, base)

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely'
 import { Codes, lineFreightFen, yuan, type ListingRecord, type ListingPage } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { GoodsTable, StoreListingTable } from '../../db/schema/index'
-import { casePriceFen, freightOf, tierPriceFen } from '../../domain/goods'
+import { casePriceFen, freightOf, goodsColumns, tierPriceFen } from '../../domain/goods'
 import { ServiceError } from '../../service/errors'
 import { points } from './listings.rules'
 
@@ -205,18 +205,13 @@ export async function ownListings(
   })
 }
 
-const goodsColumns = [
-  'goods.id',
-  'goods.name',
-  'goods.specification',
-  'goods.pictures',
-  'goods.price_fen',
-  'goods.market_price_fen',
+/** A goods record's columns, and what a listing is costed, sent and filed by. */
+const listingGoodsColumns = [
+  ...goodsColumns,
   'goods.netto_number',
   'goods.on_shelf',
   'goods.stock',
   'goods.tags',
-  'goods.sales',
   'goods.freight_pricing',
   'goods.freight_costs_fen',
   'goods.freight_extend',
@@ -231,7 +226,7 @@ export const goodsByIds = (db: Db, ids: readonly number[]) =>
     : db
         .selectFrom('goods')
         .innerJoin('category', 'category.id', 'goods.category_id')
-        .select(goodsColumns)
+        .select(listingGoodsColumns)
         .where('goods.id', 'in', [...new Set(ids)])
         .execute()
 
