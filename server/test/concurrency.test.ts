@@ -42,6 +42,8 @@ async function serviceProcess(): Promise<string> {
       ...sharedKeys,
       DEMO: '0',
       LOG_REQUESTS: '0',
+      SMS_OUTBOX: '1',
+      CODES_PER_ADDRESS: '100000',
       CLIENT_DIR: t.dir,
       PICTURES_DIR: t.dir,
     },
@@ -63,7 +65,7 @@ async function serviceProcess(): Promise<string> {
 }
 
 beforeAll(async () => {
-  t = await testApp()
+  t = await testApp({ env: { SMS_OUTBOX: '1' } })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const address = t.app.server.address()
   bases.push(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`)
@@ -243,6 +245,19 @@ describe(`many requests at once${onPostgres ? ', spread over four service proces
     expect((await ordersOf(b.id)).map((o) => o.state)).toEqual(Array(12).fill(1))
     expect(await stockOf(goods)).toBe(500 - 12)
     expect(await checkBooks(t.db)).toEqual([])
+  })
+
+  it(`sends one SMS code when one number asks for ${N} at once`, async () => {
+    const phone = '13912340000'
+    const answers = await Promise.all(
+      Array.from({ length: N }, () => send('registerCode', { username: phone }, {})),
+    )
+    expect(answers.filter((a) => a.status === 200 && a.body.code === 200)).toHaveLength(1)
+    for (const refusal of answers.filter((a) => a.body.code !== 200)) {
+      expect(refusal.body.message).toMatch(/验证码已发送，请\d+秒后再获取/)
+    }
+    const codes = await t.db.selectFrom('sms_code').select('id').where('phone', '=', phone).execute()
+    expect(codes).toHaveLength(1)
   })
 
   it(`sells the last pieces of one goods once when ${N} buyers order them at once`, async () => {

@@ -1,3 +1,5 @@
+import { sql, type Kysely } from 'kysely'
+import type { Db } from './database'
 import { engineOf } from './engines/engine'
 
 /**
@@ -11,4 +13,15 @@ export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(
   query: Q,
 ): Q {
   return engineOf(trx) === 'postgres' ? query.forNoKeyUpdate() : query
+}
+
+/**
+ * Holds a lock named by `key` until the transaction ends, for a rule about rows that may not
+ * exist yet (one SMS code per number a minute): a concurrent transaction with the same key
+ * waits. SQLite runs one write transaction at a time already; PostgreSQL takes an advisory lock.
+ */
+export async function lockKey(trx: Kysely<never> | Db, key: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+  }
 }

@@ -1,3 +1,4 @@
+import { lockKey } from '../db/locks'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database'
 import type { SmsPurpose } from '../db/schema/index'
@@ -72,6 +73,24 @@ export async function storeCode(
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/**
+ * Keeps a new code unless the number had one within the last minute; run it in a transaction:
+ * concurrent requests for one number (from any process) take turns, and one of them sends.
+ * Answers the row id, or the seconds to wait.
+ */
+export async function storeCodeIfDue(
+  trx: Db,
+  key: string,
+  what: CodeFor,
+  code: string,
+  now: number,
+): Promise<{ id: number } | { wait: number }> {
+  await lockKey(trx, `sms code ${what.phone}`)
+  const wait = await resendWait(trx, what.phone, now)
+  if (wait > 0) return { wait }
+  return { id: await storeCode(trx, key, what, code, now) }
 }
 
 export async function dropCode(db: Db, id: number): Promise<void> {

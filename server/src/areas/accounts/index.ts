@@ -26,8 +26,7 @@ import {
   checkCode,
   dropCode,
   newCode,
-  resendWait,
-  storeCode,
+  storeCodeIfDue,
   type CodeCheck,
   type CodeFor,
 } from '../../domain/smsCodes'
@@ -49,10 +48,12 @@ function ownAccount(account: AccountRow, id: number | string) {
 /** Sends a new code by SMS, at most one per number per minute; answers the message for the notify bar. */
 async function sendCode(db: Db, settings: Settings, log: FastifyBaseLogger, what: CodeFor) {
   const now = Date.now()
-  const wait = await resendWait(db, what.phone, now)
-  if (wait > 0) throw refused(`验证码已发送，请${wait}秒后再获取`)
   const code = newCode()
-  const id = await db.transaction().execute((trx) => storeCode(trx, settings.smsCodeKey, what, code, now))
+  const stored = await db
+    .transaction()
+    .execute((trx) => storeCodeIfDue(trx, settings.smsCodeKey, what, code, now))
+  if ('wait' in stored) throw refused(`验证码已发送，请${stored.wait}秒后再获取`)
+  const { id } = stored
   const text = `【Orvane商城】您的${purposeText[what.purpose]}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
   if (!(await sendSms(db, settings, log, what.phone, text, now))) {
     await dropCode(db, id)

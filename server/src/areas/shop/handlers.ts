@@ -3,7 +3,7 @@ import { Codes, yuan, type ShopArgsOf, type ShopOperationName } from '@orvane/co
 import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import { casePriceFen } from '../../domain/goods'
-import { checkCode, dropCode, newCode, resendWait, storeCode, type CodeCheck } from '../../domain/smsCodes'
+import { checkCode, dropCode, newCode, storeCodeIfDue, type CodeCheck } from '../../domain/smsCodes'
 import { sendSms } from '../../outside/sms'
 import { notFound, refused, ServiceError } from '../../service/errors'
 import { ok } from '../../service/handler'
@@ -153,11 +153,13 @@ export const shopHandlers: ShopHandlers = {
   async sendCode({ db, settings, arg, log }) {
     const store = await openStore(db, toId(arg.storeId))
     const now = Date.now()
-    const wait = await resendWait(db, arg.phone, now)
-    if (wait > 0) throw refused(`验证码已发送，请${wait}秒后再获取`)
     const code = newCode()
     const what = { phone: arg.phone, purpose: 'shopSignin' as const }
-    const id = await storeCode(db, settings.smsCodeKey, what, code, now)
+    const stored = await db
+      .transaction()
+      .execute((trx) => storeCodeIfDue(trx, settings.smsCodeKey, what, code, now))
+    if ('wait' in stored) throw refused(`验证码已发送，请${stored.wait}秒后再获取`)
+    const { id } = stored
     const text = `【Orvane商城】您的店铺登录验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
     if (!(await sendSms(db, settings, log, arg.phone, text, now))) {
       await dropCode(db, id)
