@@ -185,8 +185,14 @@ async function waitSettled(page: Page, inFlight: () => number, timeoutMs = 20000
 
 export async function firstLoad(options: Options): Promise<void> {
   const runs = options.runs ?? (options.quick ? 3 : 7)
-  console.log('building the client …')
-  execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: repoRoot, stdio: 'ignore' })
+  // A client built elsewhere (the folder E2E_CLIENT_DIR names, as the journeys take it) is measured as it is.
+  const builtElsewhere = process.env.E2E_CLIENT_DIR
+  if (builtElsewhere) {
+    console.log(`measuring the client built in ${builtElsewhere}`)
+  } else {
+    console.log('building the client …')
+    execFileSync('npm', ['run', 'build', '-w', 'client'], { cwd: repoRoot, stdio: 'ignore' })
+  }
   const mall = await startMall({ LOG_REQUESTS: '0' })
   const browser = await launchBrowser()
   const figures: Figure[] = []

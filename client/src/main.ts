@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles.css'
@@ -8,6 +7,7 @@ import { apiKey, createApi, installApi } from './api/index'
 import { createAppRouter } from './app/router'
 import { createBackKeyHandler } from './app/backKey'
 import { focus } from './app/focus'
+import { lazyPicture } from './app/lazyPicture'
 import { swipe } from './app/swipe'
 import { useHost } from './platform/index'
 import { launch, persistent } from './storage/index'
@@ -45,7 +45,7 @@ host.chat.useCredentials((): Record<string, string> => {
 const app = createApp(App)
 app.provide(apiKey, api)
 app.use(router)
-app.use(Lazyload, { lazyComponent: true })
+app.directive('lazy', lazyPicture)
 app.directive('focus', focus)
 app.directive('swipe', swipe)
 host.onReady(() => host.setStatusBar('dark', '#F01306'))

@@ -1,3 +1,4 @@
+export * from './routes'
 export * from './operations'
 export * from './envelope'
 export * from './records'

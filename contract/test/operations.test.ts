@@ -1,14 +1,18 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
+import { routes as routesEntry } from '@orvane/contract/routes'
 import {
   operationNames,
   operations,
+  routes,
   requestPath,
   routePath,
   type AnswerOfRow,
   type ArgsOf,
   type OperationName,
   type OperationRow,
+  type RouteRow,
   type SignInAnswer,
 } from '../src/index'
 
@@ -63,6 +67,32 @@ describe('the endpoint table', () => {
     const paths = operationNames.map((n) => `${operations[n].method} ${routePath(n)}`)
     expect(new Set(paths).size).toBe(paths.length)
     for (const p of paths) expect(p).toMatch(/^(GET|POST) \/[^/]/)
+  })
+})
+
+describe('the routes and the service table built on them', () => {
+  it('have the same operations, each with the same method, path, argument form and mark', () => {
+    const reach = ({ method, path, arg, noCaller }: RouteRow) => ({ method, path, arg, noCaller })
+    expect(Object.keys(operations)).toEqual(Object.keys(routes))
+    for (const name of operationNames) expect(reach(operations[name]), name).toEqual(reach(routes[name]))
+  })
+
+  it('keeps the routes free of schemas, as the client loads them', () => {
+    expect(routesEntry).toBe(routes)
+    const source = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8')
+    expect(source).not.toMatch(/^\s*import\b/m)
+    for (const name of operationNames) {
+      expect(
+        Object.keys(routes[name]).filter((k) => !['method', 'path', 'arg', 'noCaller'].includes(k)),
+        name,
+      ).toEqual([])
+    }
+  })
+
+  it('gives a schema only to a row that sends an argument', () => {
+    for (const name of operationNames) {
+      if (routes[name].arg === 'none') expect((operations[name] as OperationRow).args, name).toBeUndefined()
+    }
   })
 })
 

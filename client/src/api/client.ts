@@ -1,14 +1,13 @@
+import { Codes } from '@orvane/contract'
+import type { AnswerOfRow, ArgsOf, Envelope, OperationRows } from '@orvane/contract'
+// The calls are built from the schema-free routes: the schemas stay out of the client's code.
 import {
-  Codes,
   operationNames,
-  operations,
   requestPath,
-  type AnswerOfRow,
-  type ArgsOf,
-  type Envelope,
+  routes,
   type OperationName,
-  type OperationRow,
-} from '@orvane/contract'
+  type RouteRow,
+} from '@orvane/contract/routes'
 import type { Store } from '@/storage/store'
 import { exchange } from './exchange'
 import type { PersistentKey } from '@/storage/keys'
@@ -18,7 +17,7 @@ export type Failure = { status: number; envelope: Envelope | null } | null
 
 export type Result<T> = { ok: true; answer: Envelope<T> } | { ok: false; failure: Failure }
 
-type Ops = typeof operations
+type Ops = OperationRows
 /**
  * Points-mall calls that do not yet send what their rows' schemas take (a sort order as any text,
  * a freight bearer as any number, a listing id that may be missing): typed as before until they do.
@@ -60,7 +59,7 @@ export function buildRequest(
   base: string,
   store: Store<PersistentKey>,
 ): { url: string; init: RequestInit } {
-  const row: OperationRow = operations[name]
+  const row: RouteRow = routes[name]
   const url = base.replace(/\/+$/, '') + requestPath(name, arg as string | number)
   const headers: Record<string, string> = {}
   const token = store.get('token')

@@ -4,7 +4,7 @@
  * reference is absolute when it begins with "http", else relative to `ImageBase`.
  */
 
-import type { OperationName } from '../operations'
+import type { OperationName } from '../routes'
 
 // ---------------------------------------------------------------- goods
 

@@ -123,7 +123,9 @@
         return response.ok ? response.json() : null
       })
       .then(function (answer) {
-        if (answer && answer.messages) {
+        // Answers may arrive out of order; a conversation only grows, so an answer that knows
+        // fewer messages than the one shown is an older one.
+        if (answer && answer.messages && answer.messages.length >= messages.length) {
           messages = answer.messages
           render()
         }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SignedManifest, UpdateManifest } from '@orvane/contract'
-import { browserUpdater, INSTALLED_VERSION_KEY, PackageRefused, verifyPackage } from './updater'
+import { browserUpdater, INSTALLED_VERSION_KEY } from './updater'
+import { PackageRefused, verifyPackage } from './updatePackage'
 
 const { subtle } = globalThis.crypto
 const toBase64 = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes)))
