@@ -43,7 +43,17 @@ export async function testApp(
   })
   const { db } = openDatabase(settings.databaseUrl)
   await migrate(db)
-  const app = await buildApp({ db, settings, ...(options.handlers ? { handlers: options.handlers } : {}) })
+  const app = await buildApp({
+    db,
+    settings,
+    ...(options.handlers ? { handlers: options.handlers } : {}),
+  }).catch(async (error: unknown) => {
+    // a service that refuses to start leaves no database behind
+    await db.destroy()
+    await database.drop()
+    fs.rmSync(dir, { recursive: true, force: true })
+    throw error
+  })
   return {
     app,
     db,
