@@ -271,31 +271,37 @@ async function placeOrder(
   const dispatchedAt =
     paidAt === null || o.dispatchedAfter === undefined || o.state === 1 ? null : paidAt + o.dispatchedAfter
   const finishedAt = dispatchedAt === null || o.state !== 4 ? null : dispatchedAt + (o.finishedAfter ?? DAY)
-  const order = await db
-    .insertInto('orders')
-    .values({
-      order_number: newOrderNumber(createdAt),
-      account_id: accountId,
-      state: o.state,
-      ...receiver,
-      remark: '',
-      goods_fen: goodsFen,
-      freight_fen: freightFen,
-      total_fen: totalFen,
-      commission_base_fen: commissionBaseFen(totalFen, freightFen),
-      payment_method: paidAt === null ? null : 3,
-      created_at: createdAt,
-      paid_at: paidAt,
-      dispatched_at: dispatchedAt,
-      finished_at: finishedAt,
-      closed_at: o.state === 5 ? createdAt + (o.closeReason === 'unpaid' ? 2 * HOUR : 10 * MINUTE) : null,
-      close_reason: o.state === 5 ? (o.closeReason ?? '2') : null,
-      courier: dispatchedAt === null ? null : COURIER_NAME,
-      tracking_number: dispatchedAt === null ? null : newTrackingNumber(),
-      hidden_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  // Demo orders of one moment share the mall time of their number: a number drawn twice is drawn again.
+  let order: { id: number } | undefined
+  for (let attempt = 0; !order; attempt++) {
+    if (attempt >= 5) throw new Error('no free order number after five draws')
+    order = await db
+      .insertInto('orders')
+      .values({
+        order_number: newOrderNumber(createdAt),
+        account_id: accountId,
+        state: o.state,
+        ...receiver,
+        remark: '',
+        goods_fen: goodsFen,
+        freight_fen: freightFen,
+        total_fen: totalFen,
+        commission_base_fen: commissionBaseFen(totalFen, freightFen),
+        payment_method: paidAt === null ? null : 3,
+        created_at: createdAt,
+        paid_at: paidAt,
+        dispatched_at: dispatchedAt,
+        finished_at: finishedAt,
+        closed_at: o.state === 5 ? createdAt + (o.closeReason === 'unpaid' ? 2 * HOUR : 10 * MINUTE) : null,
+        close_reason: o.state === 5 ? (o.closeReason ?? '2') : null,
+        courier: dispatchedAt === null ? null : COURIER_NAME,
+        tracking_number: dispatchedAt === null ? null : newTrackingNumber(),
+        hidden_at: null,
+      })
+      .onConflict((oc) => oc.column('order_number').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+  }
   for (const l of unique) {
     await db
       .insertInto('order_line')

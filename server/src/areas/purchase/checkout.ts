@@ -125,9 +125,6 @@ export async function priceOrder(
   }
 }
 
-const isUniqueViolation = (error: unknown, column: string) =>
-  error instanceof Error && /UNIQUE constraint failed/.test(error.message) && error.message.includes(column)
-
 /**
  * Writes the unpaid order with its lines inside `trx` and takes its goods from stock. Each stock
  * change is conditional, so two orders never take the same last units: the later one is refused.
@@ -150,42 +147,42 @@ export async function createOrder(
     if (Number(taken.numUpdatedRows) !== 1) throw refusedPayment(`商品「${line.goods.name}」库存不足`)
   }
   const a = priced.address
+  // An order number is the mall time and random digits: one already taken is drawn again. The
+  // conflict is skipped, not raised, so that the transaction goes on (PostgreSQL would abort it).
   let order: OrderRow | undefined
   for (let attempt = 0; !order; attempt++) {
-    try {
-      order = await trx
-        .insertInto('orders')
-        .values({
-          order_number: newOrderNumber(now),
-          account_id: accountId,
-          state: 3,
-          receiver_name: a.receiver_name,
-          receiver_phone: a.receiver_phone,
-          province: a.province,
-          city: a.city,
-          district: a.district,
-          detail: a.detail,
-          remark,
-          goods_fen: priced.goodsFen,
-          freight_fen: priced.freightFen,
-          total_fen: priced.totalFen,
-          commission_base_fen: priced.commissionBaseFen,
-          payment_method: null,
-          created_at: now,
-          paid_at: null,
-          dispatched_at: null,
-          finished_at: null,
-          closed_at: null,
-          close_reason: null,
-          courier: null,
-          tracking_number: null,
-          hidden_at: null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    } catch (error) {
-      if (attempt >= 4 || !isUniqueViolation(error, 'order_number')) throw error
-    }
+    if (attempt >= 5) throw new Error('no free order number after five draws')
+    order = await trx
+      .insertInto('orders')
+      .values({
+        order_number: newOrderNumber(now),
+        account_id: accountId,
+        state: 3,
+        receiver_name: a.receiver_name,
+        receiver_phone: a.receiver_phone,
+        province: a.province,
+        city: a.city,
+        district: a.district,
+        detail: a.detail,
+        remark,
+        goods_fen: priced.goodsFen,
+        freight_fen: priced.freightFen,
+        total_fen: priced.totalFen,
+        commission_base_fen: priced.commissionBaseFen,
+        payment_method: null,
+        created_at: now,
+        paid_at: null,
+        dispatched_at: null,
+        finished_at: null,
+        closed_at: null,
+        close_reason: null,
+        courier: null,
+        tracking_number: null,
+        hidden_at: null,
+      })
+      .onConflict((oc) => oc.column('order_number').doNothing())
+      .returningAll()
+      .executeTakeFirst()
   }
   await trx
     .insertInto('order_line')
