@@ -1,22 +1,15 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type, type TSchema } from '@sinclair/typebox'
-import {
-  Codes,
-  operations,
-  routePath,
-  type Envelope,
-  type OperationName,
-  type OperationRow,
-} from '@orvane/contract'
+import { Codes, operations, routePath, type OperationName, type OperationRow } from '@orvane/contract'
 import type { Db } from './db/database'
 import type { Settings } from './settings'
 import { findAccount } from './areas/accounts/repository'
-import { badRequest, ServiceError } from './service/errors'
-import { Answer, type AnyHandler, type HandlerMap } from './service/handler'
+import { ServiceError } from './service/errors'
+import type { AnyHandler, HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type RequestWindows } from './service/addressLimits'
 import { withClientPresence } from './service/hashPool'
-import { withAbsolutePictures } from './domain/pictures'
+import { answered, refuseNul, refuseOverLimit } from './service/answers'
 
 /*
  * One route per row of the endpoint table: the row gives the method, the path and the argument's
@@ -29,12 +22,6 @@ export interface ServiceOptions {
   /** counts the sign-in and code requests of each client address, across every area */
   addressCounter: RequestWindows
 }
-
-export const envelope = (code: number, message: string, resultObj: unknown = null): Envelope => ({
-  code,
-  message,
-  resultObj,
-})
 
 /** A Fastify plugin serving the operations of one handler map (one area of the mall). */
 export function operationsPlugin(handlers: HandlerMap): FastifyPluginAsync<ServiceOptions> {
@@ -75,9 +62,7 @@ function registerOperation(
     schema,
     ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: async (request) => {
-      if (limit && !(await counter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs))) {
-        throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
-      }
+      await refuseOverLimit(limit, counter, request)
       if (access === 'public') return
       const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))
       if (state.state === 'superseded') {
@@ -99,8 +84,7 @@ function registerOperation(
           : row.arg === 'none'
             ? undefined
             : request.body
-      const nul = fieldWithNul(arg, row.arg === 'value' || row.arg === 'valueAndBody' ? 'value' : '')
-      if (nul !== null) throw badRequest(`请求参数有误：${nul}含有空字符`)
+      refuseNul(arg, row.arg === 'value' || row.arg === 'valueAndBody' ? 'value' : '')
       // Password checks queued for this request are dropped once its client has gone.
       const clientGone = () => request.raw.socket?.destroyed === true
       const out = await withClientPresence(clientGone, () =>
@@ -115,32 +99,9 @@ function registerOperation(
           log: request.log,
         }),
       )
-      // Pictures are stored without the service's address: it is put in front as the answer leaves.
-      if (out instanceof Answer)
-        return envelope(Codes.ok, out.message, withAbsolutePictures(out.resultObj, settings.publicUrl))
-      return envelope(Codes.ok, '成功', withAbsolutePictures(out ?? null, settings.publicUrl))
+      return answered(out, settings.publicUrl)
     },
   })
-}
-
-/**
- * The first field whose text holds a NUL character, or null. No field of the mall has a use
- * for one, and PostgreSQL cannot store one in text: it is refused as malformed on every engine.
- */
-function fieldWithNul(value: unknown, at: string): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? at || 'value' : null
-  if (Array.isArray(value)) {
-    for (const [i, item] of value.entries()) {
-      const found = fieldWithNul(item, `${at}[${i}]`)
-      if (found !== null) return found
-    }
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      const found = fieldWithNul(item, at ? `${at}.${key}` : key)
-      if (found !== null) return found
-    }
-  }
-  return null
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {

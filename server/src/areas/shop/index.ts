@@ -11,8 +11,7 @@ import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import { addressLimit, type RequestWindows } from '../../service/addressLimits'
 import { ServiceError } from '../../service/errors'
-import { Answer } from '../../service/handler'
-import { withAbsolutePictures } from '../../domain/pictures'
+import { answered, refuseNul, refuseOverLimit } from '../../service/answers'
 import { shopHandlers } from './handlers'
 import { checkShopSession, type ShopSession } from './sessions'
 
@@ -47,9 +46,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
       url: row.path,
       schema,
       onRequest: async (request) => {
-        if (limit && !(await addressCounter.take(`${limit.kind} ${request.ip}`, limit.max, limit.windowMs))) {
-          throw new ServiceError(Codes.tooMany, '操作太频繁了，请稍后再试', 429)
-        }
+        await refuseOverLimit(limit, addressCounter, request)
         if (row.public) return
         const value = request.headers[tokenHeader]
         const session = await checkShopSession(db, Array.isArray(value) ? value[0] : value, Date.now())
@@ -58,19 +55,16 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
       },
       handler: async (request) => {
         const handle = shopHandlers[name] as (ctx: unknown) => Promise<unknown>
+        const arg = row.arg === 'none' ? undefined : request.body
+        refuseNul(arg, '')
         const out = await handle({
           db,
           settings,
-          arg: row.arg === 'none' ? undefined : request.body,
+          arg,
           session: sessions.get(request) ?? null,
           log: request.log,
         })
-        // The main mall's pictures get the service's address in front as the answer leaves.
-        const resultObj = withAbsolutePictures(
-          out instanceof Answer ? out.resultObj : (out ?? null),
-          settings.publicUrl,
-        )
-        return { code: Codes.ok, message: out instanceof Answer ? out.message : '成功', resultObj }
+        return answered(out, settings.publicUrl)
       },
     })
   }
