@@ -50,7 +50,7 @@ export interface ShownGoods {
 export type AnyGoodsRecord = GoodsListRecord | GoodsRecord | RecommendedGoodsRecord
 
 export interface ShowOptions {
-  /** put the specification after the name; false shows the name as received */
+  /** put the goods' 规格 (spec) after the name; false shows the name as received */
   specification?: boolean
   /** shorten the sales count with "万+" */
   shortenSales?: boolean

@@ -25,7 +25,7 @@ describe('splitting the themed blocks', () => {
       ['', 0, ''],
     ])
     expect(blocks.map(blockShown)).toEqual([true, false, true, false, false, false])
-    // named with the specification and the first picture, the sales not shortened
+    // named with its 规格 (spec) and the first picture, the sales not shortened
     expect(blocks[0]!.goods[0]).toMatchObject({ name: '商品0礼盒', thredGoods: false, sales: 12345 })
     expect(blocks[0]!.goods[1]).toMatchObject({ picture: 'http://x.test/a.svg', thredGoods: true })
   })

@@ -9,13 +9,13 @@ export interface SpecTemplate {
   text: string
   /** list price of one unit (one bottle, one can of a case), yuan */
   price: number
-  /** units per case: sold by the case when above 1, the specification then names the unit */
+  /** units per case: sold by the case when above 1, its 规格 text then names the unit */
   netto?: number
 }
 
 export interface ProductTemplate {
   name: string
-  /** the specifications it comes in; each one is a goods item per brand */
+  /** the 规格 it comes in; each one is a goods item per brand */
   specs: SpecTemplate[]
   /** weight of one quantity in grams; absent: not filled in */
   grams?: number

@@ -67,7 +67,7 @@ async function goodsArt(db: Db, id: number, n: number, detail: boolean): Promise
     .where('goods.id', '=', id)
     .executeTakeFirst()
   if (!row) return null
-  // the picture names the product large and its maker with the specification below
+  // the picture names the product large and its maker with its 规格 below
   const product =
     row.brand && row.name.startsWith(row.brand) ? row.name.slice(row.brand.length).trim() : row.name
   const maker = row.brand ? `${row.brand} · ` : ''
