@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { Type, type TSchema } from '@sinclair/typebox'
 import { Codes, operations, routePath, type OperationName, type OperationRow } from '@orvane/contract'
 import type { Db } from './db/database'
@@ -9,7 +9,7 @@ import type { AnyHandler, HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type RequestWindows } from './service/addressLimits'
 import { withClientPresence } from './service/hashPool'
-import { answered, refuseNul, refuseOverLimit } from './service/answers'
+import { answered, headerOf, refuseNul, refuseOverLimit } from './service/answers'
 
 /*
  * One route per row of the endpoint table: the row gives the method, the path and the argument's
@@ -64,7 +64,7 @@ function registerOperation(
     onRequest: async (request) => {
       await refuseOverLimit(limit, counter, request)
       if (access === 'public') return
-      const state = await checkSession(db, header(request, 'authorization'), header(request, 'martest'))
+      const state = await checkSession(db, headerOf(request, 'authorization'), headerOf(request, 'martest'))
       if (state.state === 'superseded') {
         throw new ServiceError(Codes.signedInElsewhere, '该用户已在其他地方登陆', 401)
       }
@@ -102,9 +102,4 @@ function registerOperation(
       return answered(out, settings.publicUrl)
     },
   })
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name]
-  return Array.isArray(value) ? value[0] : value
 }

@@ -5,6 +5,7 @@ import type { OutsideContext } from './context'
 import type { Db } from '../db/database'
 import { RequestWindows } from '../service/addressLimits'
 import { checkSession } from '../service/sessions'
+import { headerOf } from '../service/answers'
 
 /*
  * The simulated customer-service chat service. It serves its widget script for the chat
@@ -147,11 +148,7 @@ export function chatService(app: FastifyInstance, { db, settings }: OutsideConte
 
   /** The signed-in account of a chat request, or null. */
   const chatter = async (request: FastifyRequest): Promise<number | null> => {
-    const header = (name: string) => {
-      const value = request.headers[name]
-      return Array.isArray(value) ? value[0] : value
-    }
-    const state = await checkSession(db, header('authorization'), header('martest'))
+    const state = await checkSession(db, headerOf(request, 'authorization'), headerOf(request, 'martest'))
     return state.state === 'live' ? state.accountId : null
   }
 

@@ -10,6 +10,12 @@ import type { addressLimit, RequestWindows } from './addressLimits'
  * front's alike: the per-address limits, the refusal of NUL characters, the success envelope.
  */
 
+/** The value of a request header, the first one when it came more than once. */
+export function headerOf(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()]
+  return Array.isArray(value) ? value[0] : value
+}
+
 export const envelope = (code: number, message: string, resultObj: unknown = null): Envelope => ({
   code,
   message,

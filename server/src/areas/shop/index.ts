@@ -11,7 +11,7 @@ import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import { addressLimit, type RequestWindows } from '../../service/addressLimits'
 import { ServiceError } from '../../service/errors'
-import { answered, refuseNul, refuseOverLimit } from '../../service/answers'
+import { answered, headerOf, refuseNul, refuseOverLimit } from '../../service/answers'
 import { shopHandlers } from './handlers'
 import { checkShopSession, type ShopSession } from './sessions'
 
@@ -28,8 +28,6 @@ export interface ShopPluginOptions {
   settings: Settings
   addressCounter: RequestWindows
 }
-
-const tokenHeader = ShopTokenHeader.toLowerCase()
 
 const sessions = new WeakMap<FastifyRequest, ShopSession>()
 
@@ -48,8 +46,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
       onRequest: async (request) => {
         await refuseOverLimit(limit, addressCounter, request)
         if (row.public) return
-        const value = request.headers[tokenHeader]
-        const session = await checkShopSession(db, Array.isArray(value) ? value[0] : value, Date.now())
+        const session = await checkShopSession(db, headerOf(request, ShopTokenHeader), Date.now())
         if (!session) throw new ServiceError(Codes.notSignedIn, '请先登录', 401)
         sessions.set(request, session)
       },
