@@ -19,7 +19,13 @@ import { handler, ok, type AccountRow, type HandlerMap } from '../../service/han
 import { badRequest, forbidden, refused } from '../../service/errors'
 import { toId } from '../../service/schemas'
 import { hashPassword } from '../../service/passwords'
-import { judgeAccountPassword, lockedUntil, LOCK_AFTER, LOCK_MS } from '../../domain/accountLock'
+import {
+  clearPasswordTries,
+  judgeAccountPassword,
+  lockedUntil,
+  LOCK_AFTER,
+  LOCK_MS,
+} from '../../domain/accountLock'
 import { sendSms } from '../../outside/sms'
 import { updateOffer, VERSION_PATTERN } from '../../outside/update'
 import {
@@ -142,6 +148,7 @@ const accountHandlers = {
       if (problem)
         throw refused(problem.message, problem.gone ? SignInCodes.codeNotice : SignInCodes.passwordOrCode)
       // Owning the phone lifts a lock left by wrong passwords.
+      await clearPasswordTries(db, account.id)
       return ok(await signIn(db, account, now), '登录成功')
     },
   }),

@@ -3,7 +3,6 @@ import type { SignInAnswer, UserRecord } from '@orvane/contract'
 import { compiledOnce, type Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
 import { startSession } from '../../service/sessions'
-import { clearPasswordTries } from '../../domain/accountLock'
 
 /** The account of an id; undefined when there is none. */
 export const findAccount = async (db: Db, id: number): Promise<AccountRow | undefined> =>
@@ -75,7 +74,6 @@ const openidOf = (account: AccountRow) =>
 
 /** Starts a session and answers what a sign-in answers. */
 export async function signIn(db: Db, account: AccountRow, now: number): Promise<SignInAnswer> {
-  await clearPasswordTries(db, account.id)
   const { token, martest } = await startSession(db, account.id, now)
   return {
     token,
