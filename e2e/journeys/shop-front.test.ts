@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
   useMall,
@@ -117,10 +117,6 @@ async function register(mall: Journey, customer: Page, phone: string, invitation
 
 describe('the public store front', () => {
   const mall = useMall()
-  // the service puts its public address in front of its own pictures: this mall's, once it listens
-  beforeAll(() => {
-    mall.settings.publicUrl = mall.url.replace(/\/+$/, '')
-  })
 
   async function phones(size: PhoneSize): Promise<[BrowserContext, BrowserContext]> {
     const merchant = await mall.phone({ size, permissions: ['clipboard-read', 'clipboard-write'] })

@@ -3,7 +3,6 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { buildApp } from '@orvane/server/src/app'
 import { migrate, openDatabase, type Db } from '@orvane/server/src/db/database'
 import { seedDemo, type DemoAccount } from '@orvane/server/src/demo/index'
@@ -34,9 +33,8 @@ async function freePort(): Promise<number> {
 /**
  * The real service on a free loopback port, with a fresh database seeded with the demo mall,
  * serving the built client (`client/dist`, or the folder `E2E_CLIENT_DIR` names). Its port is
- * chosen before it starts, so that `PUBLIC_URL` names this mall; the demo catalogue's
- * deliberately absolute picture addresses, written from this process's settings when it is
- * seeded, are pointed at it too, so that no journey loads pictures from another service.
+ * chosen before it starts, so that `PUBLIC_URL`, under which pictures are answered, names this
+ * mall: no journey loads pictures from another service.
  */
 export async function startMall(env: Record<string, string> = {}): Promise<Mall> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-e2e-'))
@@ -67,11 +65,6 @@ export async function startMall(env: Record<string, string> = {}): Promise<Mall>
   const app = await buildApp({ db, settings })
   await app.listen({ port, host: '127.0.0.1' })
   const url = `${here}/`
-  // the seed writes them from the settings of this process's environment
-  const seeded = readSettings().publicUrl
-  await sql`update goods set pictures = replace(pictures, ${seeded}, ${here}), description = replace(description, ${seeded}, ${here})`.execute(
-    db,
-  )
   return {
     url,
     app,
