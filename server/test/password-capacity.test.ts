@@ -80,6 +80,22 @@ describe('sign-in under a flood', () => {
   })
   afterAll(() => t.close())
 
+  /**
+   * Puts a slow hash on every worker, so that what the test sends next waits in the queue
+   * however fast this machine hashes; the promise settles when the workers are free again.
+   */
+  const occupyWorkers = () => {
+    const slow = { ...job('slow'), p: 200 }
+    const running = Promise.all(Array.from({ length: hashPool.size }, () => hashPool.scrypt(slow)))
+    expect(hashPool.load).toEqual({ queued: 0, running: hashPool.size })
+    return running
+  }
+
+  const openConnections = () =>
+    new Promise<number>((resolve, reject) =>
+      t.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    )
+
   /** A sign-in whose client hangs up right after sending it. */
   const hangUp = (_: unknown, i: number) =>
     new Promise<void>((resolve) => {
@@ -93,30 +109,34 @@ describe('sign-in under a flood', () => {
     })
 
   it('forgets the work of clients that left, refuses the overflow as busy, and signs in after', async () => {
-    const flood = hashPool.size + hashPool.queueLimit + 40
     const hashedBefore = hashPool.hashed
-    await Promise.all(Array.from({ length: flood }, hangUp))
-    // What was queued for clients that left is dropped, not hashed: the queue empties as soon as
-    // the hashes already running finish.
+    const workersFree = occupyWorkers()
+    await Promise.all(Array.from({ length: hashPool.queueLimit + 40 }, hangUp))
+    await expect.poll(openConnections, { timeout: 30_000, interval: 20 }).toBe(0)
+    // Every client has gone while its check still waited in the queue.
+    expect(hashPool.load.running).toBe(hashPool.size)
+    await workersFree
     await expect
       .poll(() => hashPool.load, { timeout: 30_000, interval: 50 })
       .toEqual({ queued: 0, running: 0 })
-    expect(hashPool.hashed - hashedBefore).toBeLessThan(hashPool.queueLimit / 2)
+    // Nothing but the slow hashes ran: the checks of clients that left were dropped.
+    expect(hashPool.hashed - hashedBefore).toBe(hashPool.size)
     const after = await call(t.app, 'denglu', { username: phone, password: 'abc12345' })
     expect(after.body.code).toBe(200)
   })
 
   it('answers the overflow with a busy envelope while everyone waits', async () => {
-    const flood = hashPool.size + hashPool.queueLimit + 20
-    const answers = await Promise.all(
-      Array.from({ length: flood }, (_, i) =>
+    const workersFree = occupyWorkers()
+    const answers = Promise.all(
+      Array.from({ length: hashPool.queueLimit + 20 }, (_, i) =>
         call(t.app, 'denglu', { username: phones[i % phones.length], password: 'abc12345' }),
       ),
     )
-    const busy = answers.filter((a) => a.status === 503)
-    expect(busy.length).toBeGreaterThanOrEqual(20)
+    await workersFree
+    const busy = (await answers).filter((a) => a.status === 503)
+    expect(busy).toHaveLength(20)
     expect(busy[0]?.body).toMatchObject({ code: 503, message: '登录的人太多了，请稍后再试' })
-    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(hashPool.queueLimit)
+    expect((await answers).filter((a) => a.status === 200)).toHaveLength(hashPool.queueLimit)
   })
 })
 
