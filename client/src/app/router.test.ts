@@ -26,7 +26,8 @@ function setup() {
   let answerCheck: (result: Result<unknown>) => void = () => undefined
   const expiredToken = vi.fn(() => new Promise<Result<unknown>>((resolve) => (answerCheck = resolve)))
   const progress = { start: () => undefined, done: () => undefined }
-  const router = createAppRouter({ expiredToken }, progress, table)
+  const api = { expiredToken } as unknown as Parameters<typeof createAppRouter>[0]
+  const router = createAppRouter(api, progress, table)
   return { router, loaded, expiredToken, answer: (result: Result<unknown>) => answerCheck(result) }
 }
 
