@@ -8,7 +8,6 @@ import { ServiceError } from './service/errors'
 import type { AnyHandler, HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type RequestWindows } from './service/addressLimits'
-import { withClientPresence } from './service/hashPool'
 import { answered, headerOf, refuseNul, refuseOverLimit } from './service/answers'
 
 /*
@@ -85,20 +84,18 @@ function registerOperation(
             ? undefined
             : request.body
       refuseNul(arg, row.arg === 'value' || row.arg === 'valueAndBody' ? 'value' : '')
-      // Password checks queued for this request are dropped once its client has gone.
-      const clientGone = () => request.raw.socket?.destroyed === true
-      const out = await withClientPresence(clientGone, () =>
-        def.handle({
-          db,
-          settings,
-          arg,
-          account: request.account,
-          sessionId: request.sessionId,
-          request,
-          reply,
-          log: request.log,
-        }),
-      )
+      const out = await def.handle({
+        db,
+        settings,
+        arg,
+        account: request.account,
+        sessionId: request.sessionId,
+        request,
+        // password checks queued for this request are dropped once its client has gone
+        clientGone: () => request.raw.socket?.destroyed === true,
+        reply,
+        log: request.log,
+      })
       return answered(out, settings.publicUrl)
     },
   })

@@ -1,13 +1,7 @@
 import http from 'node:http'
 import { scryptSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  HashPool,
-  HashPoolBusy,
-  HashWorkAbandoned,
-  hashPool,
-  withClientPresence,
-} from '../src/service/hashPool'
+import { HashPool, HashPoolBusy, HashWorkAbandoned, hashPool } from '../src/service/hashPool'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
 import { call, makeAccount, testApp, type TestApp } from './helper'
@@ -46,10 +40,7 @@ describe('the password hashing pool', () => {
     const pool = new HashPool(1, 10)
     let gone = false
     const first = pool.scrypt(job('first'))
-    const abandoned = withClientPresence(
-      () => gone,
-      () => pool.scrypt(job('abandoned')),
-    )
+    const abandoned = pool.scrypt(job('abandoned'), () => gone)
     const kept = pool.scrypt(job('kept'))
     gone = true
     await expect(first).resolves.toBeInstanceOf(Buffer)

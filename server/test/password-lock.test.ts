@@ -115,12 +115,12 @@ describe('one password lock per account, counted before judging', () => {
     // a process stopped while it judged the last tries of the window
     await t.db.updateTable('account').set({ failed_logins: LOCK_AFTER }).where('id', '=', id).execute()
     const now = Date.now()
-    const judged = await judgeAccountPassword(t.db, account, RIGHT, now, 50)
+    const judged = await judgeAccountPassword(t.db, account, RIGHT, { now, waitMs: 50 })
     expect(judged.kind).toBe('locked')
     const after = await lockState(id)
     expect(after.failed_logins).toBe(0)
     expect(after.locked_until).toBeGreaterThan(now)
     const later = (after.locked_until ?? 0) + 1
-    expect((await judgeAccountPassword(t.db, account, RIGHT, later)).kind).toBe('right')
+    expect((await judgeAccountPassword(t.db, account, RIGHT, { now: later })).kind).toBe('right')
   })
 })

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database'
-import { clientHasGone, HashPoolBusy, HashWorkAbandoned } from '../service/hashPool'
+import { HashPoolBusy, HashWorkAbandoned, noClientWaits, type ClientGone } from '../service/hashPool'
 import { verifyPassword } from '../service/passwords'
 
 /*
@@ -87,8 +87,11 @@ export async function judgeAccountPassword(
   db: Db,
   account: { id: number; password_hash: string },
   password: string,
-  now = Date.now(),
-  waitMs = IN_FLIGHT_WAIT_MS,
+  {
+    now = Date.now(),
+    waitMs = IN_FLIGHT_WAIT_MS,
+    clientGone = noClientWaits,
+  }: { now?: number; waitMs?: number; clientGone?: ClientGone } = {},
 ): Promise<PasswordJudgement> {
   // A flood at one account is turned away before it costs the database anything.
   if ((waiting.get(account.id)?.length ?? 0) >= WAITING_PER_ACCOUNT) throw new HashPoolBusy()
@@ -103,7 +106,7 @@ export async function judgeAccountPassword(
     const until = lockedUntil(row, now)
     if (until) return { kind: 'locked', until }
     await waitForOutcome(account.id)
-    if (clientHasGone()) throw new HashWorkAbandoned()
+    if (clientGone()) throw new HashWorkAbandoned()
     tries = await takeTry(db, account.id, now)
   }
   if (tries === null) {
@@ -121,7 +124,7 @@ export async function judgeAccountPassword(
   }
   let right: boolean
   try {
-    right = await verifyPassword(password, account.password_hash)
+    right = await verifyPassword(password, account.password_hash, clientGone)
   } catch (error) {
     // A check that could not be judged (hashing at capacity, the client gone) gives its try back.
     await db

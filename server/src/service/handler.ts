@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database'
 import type { AccountTable } from '../db/schema/index'
 import type { Settings } from '../settings'
+import type { ClientGone } from './hashPool'
 
 export type AccountRow = Selectable<AccountTable>
 
@@ -23,6 +24,8 @@ export interface HandlerContext<A, Acc extends Access> {
   account: Acc extends 'session' ? AccountRow : AccountRow | null
   sessionId: Acc extends 'session' ? number : number | null
   request: FastifyRequest
+  /** whether the client of this request has hung up (its password checks are dropped then) */
+  clientGone: ClientGone
   reply: FastifyReply
   log: FastifyBaseLogger
 }

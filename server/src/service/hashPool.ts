@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
 
@@ -63,16 +62,15 @@ interface Slot {
   busy: Waiting | null
 }
 
-/** Tells the pool, for the request being served, whether its client is still there. */
-const requestScope = new AsyncLocalStorage<() => boolean>()
+/**
+ * Whether the client of a request has hung up. It is handed down from the route rather than
+ * kept in an async-local store: such a store hooks every promise of the process, which cost a
+ * tenth of the throughput of every operation.
+ */
+export type ClientGone = () => boolean
 
-/** Whether the client of the request being served has left (false outside a request). */
-export const clientHasGone = (): boolean => requestScope.getStore()?.() ?? false
-
-/** Runs `work` with `gone` telling whether the client of the current request has left. */
-export function withClientPresence<T>(gone: () => boolean, work: () => T): T {
-  return requestScope.run(gone, work)
-}
+/** For work that no client waits on (the demo seed, tests). */
+export const noClientWaits: ClientGone = () => false
 
 export class HashPool {
   private readonly slots: Slot[] = []
@@ -90,8 +88,8 @@ export class HashPool {
     return { queued: this.queue.length, running: this.slots.filter((s) => s.busy).length }
   }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
-    const gone = requestScope.getStore() ?? (() => false)
+  /** Hashes `job`, unless the pool is full (refused at once) or `gone` says its client left before it started. */
+  scrypt(job: ScryptJob, gone: ClientGone = noClientWaits): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       const waiting: Waiting = { job, gone, resolve, reject }
       const idle = this.idleSlot()

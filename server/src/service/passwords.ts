@@ -1,12 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { hashPool } from './hashPool'
+import { hashPool, noClientWaits, type ClientGone } from './hashPool'
 
 const scrypt = (
   password: string,
   salt: Buffer,
   keyLength: number,
   options: { N: number; r: number; p: number; maxmem: number },
-) => hashPool.scrypt({ password, salt, keyLength, ...options })
+  clientGone: ClientGone = noClientWaits,
+) => hashPool.scrypt({ password, salt, keyLength, ...options }, clientGone)
 
 /** Cost parameters at or above the usual floor for scrypt (N = 2^14, r = 8, p = 5). */
 const N = 2 ** 14
@@ -21,15 +22,26 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Whether `password` is the one `stored` was made from; not judged when `clientGone` says the client left first. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  clientGone: ClientGone = noClientWaits,
+): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !n || !r || !p || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64url')
-  const key = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: 64 * 1024 * 1024,
-  })
+  const key = await scrypt(
+    password,
+    Buffer.from(salt, 'base64url'),
+    expected.length,
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: 64 * 1024 * 1024,
+    },
+    clientGone,
+  )
   return key.length === expected.length && timingSafeEqual(key, expected)
 }

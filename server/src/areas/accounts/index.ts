@@ -89,7 +89,7 @@ const accountHandlers = {
   denglu: handler({
     access: 'public',
     arg: DengluArg,
-    async handle({ db, arg }) {
+    async handle({ db, arg, clientGone }) {
       const now = Date.now()
       const phone = arg.username.trim()
       const bad = phoneProblem(phone)
@@ -104,7 +104,7 @@ const accountHandlers = {
       const locked = lockedUntil(account, now)
       if (locked) throw lockedMessage(locked)
       if (arg.password === '') throw refused('请输入密码', SignInCodes.passwordOrCode)
-      const judged = await judgeAccountPassword(db, account, arg.password, now)
+      const judged = await judgeAccountPassword(db, account, arg.password, { now, clientGone })
       if (judged.kind === 'locked') throw lockedMessage(judged.until)
       if (judged.kind === 'wrong') {
         if (judged.lockedUntil) {
@@ -220,7 +220,7 @@ const accountHandlers = {
   changePassword: handler({
     access: 'session',
     arg: ChangePasswordArg,
-    async handle({ db, account, arg }) {
+    async handle({ db, account, arg, clientGone }) {
       const now = Date.now()
       ownAccount(account, arg.a_id)
       const lockedMessage = (until: number) =>
@@ -233,7 +233,7 @@ const accountHandlers = {
       if (arg.password === '') throw refused('请输入旧密码', SignInCodes.codeWrong)
       const weak = newPasswordProblem(arg.password1, arg.password2)
       if (weak) throw refused(weak, SignInCodes.newPassword)
-      const judged = await judgeAccountPassword(db, account, arg.password, now)
+      const judged = await judgeAccountPassword(db, account, arg.password, { now, clientGone })
       if (judged.kind === 'locked') throw lockedMessage(judged.until)
       if (judged.kind === 'wrong') {
         if (judged.lockedUntil)

@@ -150,8 +150,8 @@ const orderHandlers = {
   PromptPayment: handler({
     access: 'session',
     arg: PromptPaymentArg,
-    async handle({ db, settings, account, arg, log }) {
-      return ok(await payPendingOrder({ db, settings, log }, account, arg), '支付成功')
+    async handle({ db, settings, account, arg, log, clientGone }) {
+      return ok(await payPendingOrder({ db, settings, log, clientGone }, account, arg), '支付成功')
     },
   }),
 

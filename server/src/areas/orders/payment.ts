@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { fenOf, PaymentOutcome, yuanText } from '@orvane/contract'
 import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
+import type { ClientGone } from '../../service/hashPool'
 import type { AccountRow } from '../../service/handler'
 import {
   balancePaymentRefusal,
@@ -28,7 +29,12 @@ export interface PendingPaymentArg {
  * the outcome code in `resultObj.bool`.
  */
 export async function payPendingOrder(
-  ctx: { db: Db; settings: Settings; log: Pick<FastifyBaseLogger, 'warn' | 'error'> },
+  ctx: {
+    db: Db
+    settings: Settings
+    log: Pick<FastifyBaseLogger, 'warn' | 'error'>
+    clientGone?: ClientGone
+  },
   account: AccountRow,
   arg: PendingPaymentArg,
   now = Date.now(),
@@ -47,7 +53,7 @@ export async function payPendingOrder(
   if (stopped === 'paid') throw refusedPayment('该订单已支付，请勿重复支付')
   if (stopped === 'unknown') throw paymentRefused('网络错误，请稍后再试', PaymentOutcome.networkError)
 
-  const result = await payOrderByBalance(ctx.db, account, arg.orderNumber, arg.passWord, now)
+  const result = await payOrderByBalance(ctx.db, account, arg.orderNumber, arg.passWord, now, ctx.clientGone)
   if (result.kind === 'passwordLocked') await closePending(ctx.db, order.id, 'password', now)
   const refusal = balancePaymentRefusal(result, LockedOrderMessage.pendingOrder)
   if (refusal) throw refusal

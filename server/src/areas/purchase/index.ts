@@ -126,7 +126,7 @@ const purchaseHandlers = {
   Generate: handler({
     access: 'session',
     arg: GenerateArg,
-    async handle({ db, settings, account, arg, log }) {
+    async handle({ db, settings, account, arg, log, clientGone }) {
       const now = Date.now()
       const address = await resolveAddress(db, account.id, arg.Address)
       const priced = await priceOrder(
@@ -178,7 +178,7 @@ const purchaseHandlers = {
       }
 
       if (!arg.password) throw badRequest('请输入密码')
-      const check = await checkPayPassword(db, account, arg.password, now)
+      const check = await checkPayPassword(db, account, arg.password, now, clientGone)
       if (check.kind === 'accountLocked') throw accountLockedRefusal(check.until, now)
       if (check.kind === 'wrong') throw wrongPasswordRefusal(check.remaining)
       if (check.kind === 'locked') {

@@ -7,6 +7,7 @@ import type { Database, OrdersTable, PaymentTable } from '../../db/schema/index'
 import type { AccountRow } from '../../service/handler'
 import { conflict, type ServiceError } from '../../service/errors'
 import { judgeAccountPassword, lockedUntil } from '../../domain/accountLock'
+import { noClientWaits, type ClientGone } from '../../service/hashPool'
 import { newTradeNumber } from './numbers'
 import { earnCommission } from '../../domain/commission'
 
@@ -49,10 +50,11 @@ export async function checkPayPassword(
   account: Pick<AccountRow, 'id' | 'password_hash' | 'locked_until'>,
   password: string,
   now = Date.now(),
+  clientGone: ClientGone = noClientWaits,
 ): Promise<PasswordCheck> {
   const held = lockedUntil(account, now)
   if (held) return { kind: 'accountLocked', until: held }
-  const judged = await judgeAccountPassword(db, account, password, now)
+  const judged = await judgeAccountPassword(db, account, password, { now, clientGone })
   if (judged.kind === 'locked') return { kind: 'accountLocked', until: judged.until }
   if (judged.kind === 'right') {
     await db.deleteFrom('pay_password_strike').where('account_id', '=', account.id).execute()
@@ -215,6 +217,7 @@ export async function payOrderByBalance(
   orderNumber: string,
   password: string,
   now = Date.now(),
+  clientGone: ClientGone = noClientWaits,
 ): Promise<PayByBalanceResult> {
   const order = await db
     .selectFrom('orders')
@@ -226,7 +229,7 @@ export async function payOrderByBalance(
   if (order.state !== 3) {
     return order.paid_at !== null ? { kind: 'alreadyPaid', order } : { kind: 'notPayable', order }
   }
-  const check = await checkPayPassword(db, account, password, now)
+  const check = await checkPayPassword(db, account, password, now, clientGone)
   if (check.kind === 'wrong') return { kind: 'wrongPassword', remaining: check.remaining }
   if (check.kind === 'locked') return { kind: 'passwordLocked', order }
   if (check.kind === 'accountLocked') return { kind: 'accountLocked', until: check.until }
