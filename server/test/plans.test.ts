@@ -27,8 +27,8 @@ interface Ran {
   parameters: readonly unknown[]
 }
 
-/** What is wrong with a plan, or undefined when its cost is bounded by its answer. */
-function planFault(plan: string[]): string | undefined {
+/** What is wrong with a statement's plan, or undefined when its cost is bounded by its answer. */
+function planFault(text: string, plan: string[]): string | undefined {
   if (plan.some((line) => /^SCAN goods\b/.test(line))) return 'scans the goods'
   const sorts = plan.some((line) => line.includes('USE TEMP B-TREE'))
   // Goods reached one by one by id (from a cart, a home block, a page of ids, a search word's
@@ -36,6 +36,12 @@ function planFault(plan: string[]): string | undefined {
   const driver = plan.find((line) => /^SEARCH goods USING/.test(line))
   const range = driver !== undefined && !/\(rowid=\?\)$/.test(driver)
   if (sorts && range) return 'sorts a range of the goods'
+  // A category or brand the statement asks for, but that the index walked does not narrow to,
+  // is looked for among every goods item the walk reads: a brand with few goods in a large
+  // category reads the whole category for one page.
+  const wanted = [...text.matchAll(/"goods"\."(category_id|brand_id)" (?:=|in) /g)].map((m) => m[1]!)
+  const unnarrowed = wanted.filter((column) => range && !driver.includes(`${column}=?`))
+  if (unnarrowed.length > 0) return `looks for ${unnarrowed.join(' and ')} among the goods it walks`
   return undefined
 }
 
@@ -148,6 +154,16 @@ describe.each([
       'goodsPage',
       () => page({ classify: names.category, specification: names.brand }),
     ],
+    [
+      'a category and brand by price',
+      'goodsPage',
+      () => page({ classify: names.category, specification: names.brand, price: 1 }),
+    ],
+    [
+      'a category and brand by sales',
+      'goodsPage',
+      () => page({ classify: names.category, specification: names.brand, sales: 1 }),
+    ],
     ['a price range', 'goodsPage', () => page({ startMoney: 10, end: 500, sales: 1 })],
     ['a brand, newest first', 'brandReturnProduct', () => list(names.brand)],
     ['a brand by price', 'brandReturnProduct', () => list(names.brand, { price: 2 })],
@@ -173,7 +189,7 @@ describe.each([
         const plan = (
           sqlite!.prepare(`explain query plan ${s.text}`).all(...s.parameters) as { detail: string }[]
         ).map((row) => row.detail)
-        const fault = planFault(plan)
+        const fault = planFault(s.text, plan)
         return fault && `${fault}: ${s.text}\n  ${plan.join('\n  ')}`
       })
       .filter(Boolean)

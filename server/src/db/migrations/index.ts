@@ -12,6 +12,7 @@ import { shop } from './0010_shop'
 import { goodsOrder } from './0011_goods_order'
 import { rootedPictures } from './0012_rooted_pictures'
 import { sharedState } from './0013_shared_state'
+import { categoryBrandOrder } from './0014_category_brand_order'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0011_goods_order': goodsOrder,
   '0012_rooted_pictures': rootedPictures,
   '0013_shared_state': sharedState,
+  '0014_category_brand_order': categoryBrandOrder,
 }
