@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsPageAnswer } from '@orvane/contract'
 import { setGoodsShelf } from '../src/areas/pointsmall/upstream'
 import { openDatabase } from '../src/db/database'
-import { goodsPageArg } from './catalogue-fixtures'
+import { brandListArg, goodsPageArg } from './catalogue-fixtures'
 import { makeAccount, makeBrand, makeCategory, makeGoods } from './builders'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
 
@@ -65,5 +65,36 @@ describe('the category browser after a catalogue change', () => {
       goods: ['挂耳'],
       brands: ['全部', '山间'],
     })
+  })
+})
+
+describe('a search after the goods change', () => {
+  const search = async (word: string) => {
+    const res = await call<{ resultObj: { list: { ename: string }[] } }>(
+      t.app,
+      'selectAll',
+      brandListArg(word),
+      headers,
+    )
+    expect(res.body.code).toBe(200)
+    return res.body.resultObj.list.map((g) => g.ename)
+  }
+
+  // How many goods a word finds is kept to choose how to read them; the goods are always read.
+  it.each([
+    ['a word of three characters', '金骏眉', '金骏眉礼盒'],
+    ['a word of two characters', '红茶', '滇红茶'],
+  ])('finds goods added by this service after %s found none', async (_, word, name) => {
+    expect(await search(word)).toEqual([])
+    await makeGoods(t.db, { categoryId: tea, brandId: brand, name, stock: 10 })
+    expect(await search(word)).toEqual([name])
+  })
+
+  it('finds goods added after the word found some', async () => {
+    expect(await search('白茶')).toEqual([])
+    await makeGoods(t.db, { categoryId: tea, brandId: brand, name: '白茶饼', stock: 10 })
+    expect(await search('白茶')).toEqual(['白茶饼'])
+    await makeGoods(t.db, { categoryId: tea, brandId: brand, name: '白茶散', stock: 10 })
+    expect((await search('白茶')).sort()).toEqual(['白茶散', '白茶饼'])
   })
 })

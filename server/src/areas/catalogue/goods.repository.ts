@@ -72,6 +72,8 @@ const nextCharacter = (c: string) => String.fromCodePoint(c.codePointAt(0)! + 1)
 
 /** What a search word finds: goods whose name or specification holds it, and a brand's goods. */
 interface Term {
+  /** the word as searched */
+  word: string
   /** the ids of the goods whose own text holds the word (the first of a plan's steps) */
   own: RawBuilder<unknown>
   /** whether the goods item of the current row holds the word (the test of the other steps) */
@@ -91,13 +93,14 @@ function termOf(index: KeywordIndex, word: string): Term {
   const brands = index.brandsHolding(word)
   if (length >= 3) {
     const own = index.goodsHolding(word)
-    return { own, brands, test: sql<SqlBool>`goods.id in (${own})` }
+    return { word, own, brands, test: sql<SqlBool>`goods.id in (${own})` }
   }
   const range =
     length === 2
       ? sql<SqlBool>`b.gram = ${lowered}`
       : sql<SqlBool>`b.gram >= ${lowered} and b.gram < ${nextCharacter(lowered)}`
   return {
+    word,
     own: sql`select b.goods_id as id from goods_bigram b where ${range}`,
     brands,
     test: sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and ${range})`,
@@ -107,14 +110,23 @@ function termOf(index: KeywordIndex, word: string): Term {
 /** The condition that the current goods row holds the word or belongs to a brand that does. */
 const termTest = (t: Term) => sql<SqlBool>`(${t.test} or goods.brand_id in (${t.brands}))`
 
-/** How many goods a word finds, counted up to `limit` + 1. */
+/**
+ * How many goods a word finds, counted up to `limit` + 1. The count only chooses how a list is
+ * read (the goods themselves are always found by the word), so it is kept with the catalogue's
+ * lookups; a kept 0 is counted again, as it would answer an empty list by itself.
+ */
 async function termCount(db: Db, t: Term, limit: number): Promise<number> {
-  const { rows } = await sql<{ own: number; brand: number }>`select
+  const count = async () => {
+    const { rows } = await sql<{ own: number; brand: number }>`select
       (select count(*) from (${t.own} limit ${limit + 1}) as hit) as own,
       (select count(*) from (select id from goods where brand_id in (${t.brands}) limit ${limit + 1}) as hit) as brand`.execute(
-    db,
-  )
-  return rows[0]!.own + rows[0]!.brand
+      db,
+    )
+    return rows[0]!.own + rows[0]!.brand
+  }
+  const key = `word count ${limit} ${t.word}`
+  const kept = await cachedLookup(db, key, count)
+  return kept > 0 ? kept : count()
 }
 
 /**
