@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
+// Toasts come from anywhere, the shell's token check too; a dialog's styles come with the
+// code that opens it.
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './styles.css'
 import App from './App.vue'
 import { apiKey, createApi, installApi } from './api/index'

@@ -1,6 +1,7 @@
 import { onUnmounted, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { showConfirmDialog, showSuccessToast, showToast } from 'vant'
+import 'vant/es/dialog/style'
 import { ListingNotSoldCode, type Envelope, type ListingRecord, type UserRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, launch, persistent } from '@/storage'

@@ -1,6 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast } from 'vant'
+import 'vant/es/dialog/style'
 import type { Envelope, UserRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { currentUser, persistent } from '@/storage'

@@ -1,6 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { showConfirmDialog, showDialog, showFailToast, showSuccessToast } from 'vant'
+import 'vant/es/dialog/style'
 import type { Envelope, UserRecord } from '@orvane/contract'
 import { useApi, type Result } from '@/api'
 import { useHost } from '@/platform'
