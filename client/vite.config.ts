@@ -10,6 +10,16 @@ import { precompress } from './build/precompress.ts'
 const service = process.env.SERVICE_URL || 'http://localhost:8080'
 
 /*
+ * The screens a launch opens first: the login, the tab frame with its four tabs, and the goods
+ * details a shared link opens. Opening one of them fetches its code and everything it imports
+ * at once (modulepreload); any other screen fetches its styles at once and its code as its
+ * imports are read, mostly from chunks the first screen has loaded already. Every screen's
+ * list of files rides in the start page's script, so listing only these keeps it small.
+ */
+const firstScreens =
+  /(^|\/)(TabFrame|Home|PasswordLogin|CategoryBrowser|GoodsDetails|ShoppingCart|PersonalCentre)-[\w-]+\.js$/
+
+/*
  * The start page loads two classic scripts that are not part of the bundle on purpose:
  * config.js (the client's settings, written per deployment beside the start page) and
  * outside/iplookup.js (served by the service); the store front's page (shop.html) loads
@@ -42,6 +52,10 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
+    modulePreload: {
+      resolveDependencies: (file, deps) =>
+        firstScreens.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     // the mall, and the public store front behind the share links (served under /shop/)
     rollupOptions: {
       input: {
