@@ -70,12 +70,7 @@ describe('the category browser after a catalogue change', () => {
 
 describe('a search after the goods change', () => {
   const search = async (word: string) => {
-    const res = await call<{ resultObj: { list: { ename: string }[] } }>(
-      t.app,
-      'selectAll',
-      brandListArg(word),
-      headers,
-    )
+    const res = await call<{ list: { ename: string }[] }>(t.app, 'selectAll', brandListArg(word), headers)
     expect(res.body.code).toBe(200)
     return res.body.resultObj.list.map((g) => g.ename)
   }
