@@ -18,16 +18,7 @@ export type Failure = { status: number; envelope: Envelope | null } | null
 export type Result<T> = { ok: true; answer: Envelope<T> } | { ok: false; failure: Failure }
 
 type Ops = OperationRows
-/**
- * Points-mall calls that do not yet send what their rows' schemas take (a sort order as any text,
- * a freight bearer as any number, a listing id that may be missing): typed as before until they do.
- */
-type AwaitingTypedArgs = 'productExhibition' | 'registeredShops' | 'updateShops' | 'updateSeedGoods'
-type HasArgs<K extends OperationName> = K extends AwaitingTypedArgs
-  ? false
-  : Ops[K] extends { readonly args: unknown }
-    ? true
-    : false
+type HasArgs<K extends OperationName> = Ops[K] extends { readonly args: unknown } ? true : false
 /** The argument of a call: the row's schema types a record or a list; a value, a text or nothing travel as they are. */
 type ArgOf<K extends OperationName> = Ops[K]['arg'] extends 'record'
   ? [arg: HasArgs<K> extends true ? ArgsOf<K> : object]

@@ -59,6 +59,10 @@ export const sortList = [
   { text: '积分降序', value: 1 },
   { text: '积分升序', value: 2 },
 ]
+/** The drop-down menus' values as `productExhibition` takes them (anything else: every listing, by time). */
+const listingState = (value: number): 0 | 1 | 2 => (value === 1 || value === 2 ? value : 0)
+const listingSort = (value: string | number): ' ' | 1 | 2 => (value === 1 || value === 2 ? value : ' ')
+
 export const actions = [
   { name: '上架商品' },
   { name: '下架商品' },
@@ -149,8 +153,8 @@ export function useDashboard() {
     id: storeId(),
     pageNum: pageNum.value,
     pageSize: PAGE_SIZE,
-    sort: sort.value,
-    state: state.value,
+    sort: listingSort(sort.value),
+    state: listingState(state.value),
   })
 
   const pageOf = (result: Result<Page>): Page | null => {

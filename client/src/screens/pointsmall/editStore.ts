@@ -75,7 +75,7 @@ export function storeForm(store: StoreRecord, imageBase: string) {
 
 /** The profile fields `registeredShops` and `updateShops` share; the region split at ",". */
 export function profileFields(story: StoryForm, seller: string, kept: KeptNames) {
-  const [province, city, district] = story.address.split(',')
+  const [province = '', city, district] = story.address.split(',')
   return {
     name: story.storyName,
     shop_intro: story.storyMessage,
@@ -85,7 +85,8 @@ export function profileFields(story: StoryForm, seller: string, kept: KeptNames)
     city,
     district,
     detailed: story.detailed,
-    seller: Number(seller),
+    // the only kind of seller a store can be
+    seller: seller === '1' ? (1 as const) : undefined,
     ...kept,
   }
 }

@@ -213,6 +213,8 @@ describe('putting goods away', () => {
     const items = rePricingItems(
       [
         { e_id: 7, id: 70 },
+        // chosen, never listed: nothing to re-price
+        { e_id: 6 },
         { e_id: 5, id: 50 },
       ],
       cards,

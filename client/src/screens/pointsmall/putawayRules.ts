@@ -119,9 +119,10 @@ export function rePricingItems(
   cards: readonly PutawayCard[],
   points: (card: PutawayCard) => number | string,
 ) {
-  const items: { id: number | undefined; e_id: number; integrate: number | string; nowPurchase: number }[] =
-    []
+  const items: { id: number; e_id: number; integrate: number | string; nowPurchase: number }[] = []
   for (const entry of entries) {
+    // only a listing has something to re-price
+    if (entry.id === undefined) continue
     for (const card of cards) {
       if (card.id === entry.e_id) {
         items.push({ id: entry.id, e_id: entry.e_id, integrate: points(card), nowPurchase: card.cost })
