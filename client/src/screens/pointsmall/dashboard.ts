@@ -335,7 +335,7 @@ export function useDashboard() {
     showPassword.value = false
     const order = wechatPay.value
     if (!order) return
-    const result = await api.PromptPayment<{ bool?: number }>({
+    const result = await api.PromptPayment({
       id: UserData.value?.id,
       openid: openid.value,
       ip: launch.get('outerNetIp') ?? '',
@@ -346,14 +346,12 @@ export function useDashboard() {
       totalP: commissionBase(order.totalPrice, order.totalConsignMoney),
     })
     if (!alive) return
+    // a refused payment is a failed answer: its outcome and message come with the failure
     if (result.ok) {
-      const bool = result.answer.resultObj?.bool
-      if (bool === PaymentOutcome.refused) {
-        showToast(result.answer.message)
-      } else if (result.answer.code === 200) {
+      if (result.answer.code === 200) {
         showToast('支付成功')
         restart(1)
-      }
+      } else showToast(result.answer.message)
     } else if (outcomeOf(result.failure) === PaymentOutcome.passwordLocked) {
       showToast(OUTCOME_LOCKED_PENDING_ORDER)
       router.back()
