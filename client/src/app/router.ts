@@ -59,17 +59,18 @@ export function createAppRouter(
   router.afterEach(() => progress.done())
   router.onError(() => progress.done())
 
-  // The next screen's code and styles come while its token check runs; the screen is still
-  // shown only once the check has let the navigation through.
-  router.beforeEach((to) => startLoadingScreens(to))
-  router.beforeEach((to) =>
-    checkNavigation(to.path, {
+  // The token check is sent first; the next screen's code and styles come while it runs, and
+  // the screen is still shown only once the check has let the navigation through.
+  router.beforeEach((to) => {
+    const checked = checkNavigation(to.path, {
       expiredToken: () => api.expiredToken(),
       failToast: (text) => showFailToast(text),
       removeSignOutSet,
       wait,
-    }),
-  )
+    })
+    startLoadingScreens(to)
+    return checked
+  })
 
   // A navigation that is redirected, superseded or already shown completes quietly, and so
   // does one whose guard failed: the failure is the result, never a rejection.
