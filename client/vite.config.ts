@@ -10,14 +10,15 @@ import { precompress } from './build/precompress.ts'
 const service = process.env.SERVICE_URL || 'http://localhost:8080'
 
 /*
- * The screens a launch opens first: the login, the tab frame with its four tabs, and the goods
- * details a shared link opens. Opening one of them fetches its code and everything it imports
- * at once (modulepreload); any other screen fetches its styles at once and its code as its
- * imports are read, mostly from chunks the first screen has loaded already. Every screen's
- * list of files rides in the start page's script, so listing only these keeps it small.
+ * The screens a launch opens first: the login, the tab frame with its four tabs, the goods
+ * details a shared link opens, and the store front's goods page its shared links open. Opening
+ * one of them fetches its code and everything it imports at once (modulepreload); any other
+ * screen fetches its styles at once and its code as its imports are read, mostly from chunks
+ * the first screen has loaded already. Every screen's list of files rides in the start page's
+ * script, so listing only these keeps it small.
  */
 const firstScreens =
-  /(^|\/)(TabFrame|Home|PasswordLogin|CategoryBrowser|GoodsDetails|ShoppingCart|PersonalCentre)-[\w-]+\.js$/
+  /(^|\/)(TabFrame|Home|PasswordLogin|CategoryBrowser|GoodsDetails|ShoppingCart|PersonalCentre|GoodsPage)-[\w-]+\.js$/
 
 /*
  * The start page loads two classic scripts that are not part of the bundle on purpose:
