@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HashPool, HashPoolBusy, HashWorkAbandoned, hashPool } from '../src/service/hashPool'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db/database'
+import { RequestWindows } from '../src/service/addressLimits'
 import { call, makeAccount, testApp, type TestApp } from './helper'
 
 const job = (password: string) => ({
@@ -166,6 +167,24 @@ describe('requests per client address', () => {
       expect((await from('203.0.113.10', url, arg(100))).statusCode).not.toBe(429)
     },
   )
+
+  it('refuses past the share without writing, and opens a new window once the last is over', async () => {
+    const windows = new RequestWindows(t.db)
+    const at = Date.UTC(2026, 0, 1)
+    const row = () =>
+      t.db
+        .selectFrom('request_window')
+        .selectAll()
+        .where('key', '=', 'signIn 198.51.100.7')
+        .executeTakeFirst()
+    const takes: boolean[] = []
+    for (let i = 0; i < 6; i++) takes.push(await windows.take('signIn 198.51.100.7', 3, 60_000, at + i))
+    expect(takes).toEqual([true, true, true, false, false, false])
+    // the refusals read the window and left it as the last counted request did
+    expect(await row()).toMatchObject({ count: 3, started_at: at })
+    expect(await windows.take('signIn 198.51.100.7', 3, 60_000, at + 60_000)).toBe(true)
+    expect(await row()).toMatchObject({ count: 1, started_at: at + 60_000 })
+  })
 
   it('counts one window for every service process on the database', async () => {
     const { db } = openDatabase(t.settings.databaseUrl)

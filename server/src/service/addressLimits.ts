@@ -46,6 +46,13 @@ export class RequestWindows {
 
   /** Counts one request; false when the key has used up its window. */
   async take(key: string, max: number, windowMs: number, now = Date.now()): Promise<boolean> {
+    // A key past its share is refused on a read: a flood from one address writes nothing more.
+    const kept = await this.db
+      .selectFrom('request_window')
+      .select(['count', 'started_at'])
+      .where('key', '=', key)
+      .executeTakeFirst()
+    if (kept && now - kept.started_at < windowMs && kept.count >= max) return false
     const over = sql<boolean>`${now} - request_window.started_at >= ${windowMs}`
     const row = await this.db
       .insertInto('request_window')
