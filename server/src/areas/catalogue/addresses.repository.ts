@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { Db } from '../../db/database'
+import { compiledOnce, type Db } from '../../db/database'
 import type { AddressTable } from '../../db/schema/index'
 
 /* The address book's queries; the handlers decide whose addresses they touch. */
@@ -8,13 +8,16 @@ export type AddressRow = Selectable<AddressTable>
 
 /** The account's addresses: the default first, then in the order they were added. */
 export const accountAddresses = (db: Db, accountId: number): Promise<AddressRow[]> =>
+  addressesOf(db, accountId)
+
+const addressesOf = compiledOnce<AddressRow, [accountId: number]>((db) =>
   db
     .selectFrom('address')
     .selectAll()
-    .where('account_id', '=', accountId)
+    .where('account_id', '=', 0)
     .orderBy('is_default', 'desc')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
 
 /** One of the account's addresses; undefined when it has none of that id. */
 export const findOwnAddress = (db: Db, accountId: number, id: number): Promise<AddressRow | undefined> =>

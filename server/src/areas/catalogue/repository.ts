@@ -34,28 +34,31 @@ export const bestSellersBeside = (
   db: Db,
   goods: { id: number; category_id: number },
   count: number,
-): Promise<GoodsRow[]> =>
+): Promise<GoodsRow[]> => bestSellersOf(db, goods.category_id, 1, goods.id, count)
+
+const bestSellersOf = compiledOnce<
+  GoodsRow,
+  [categoryId: number, onShelf: 1, besideId: number, count: number]
+>((db) =>
   db
     .selectFrom('goods')
     .select(goodsColumns)
-    .where('category_id', '=', goods.category_id)
+    .where('category_id', '=', 0)
     .where('on_shelf', '=', 1)
-    .where('id', '!=', goods.id)
+    .where('id', '!=', 0)
     .orderBy('sales', 'desc')
     .orderBy('id', 'desc')
-    .limit(count)
-    .execute()
+    .limit(0),
+)
 
 /** Whether the goods is one of the account's favourites. */
 export async function isFavourite(db: Db, accountId: number, goodsId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('favourite')
-    .select('id')
-    .where('account_id', '=', accountId)
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst()
-  return row !== undefined
+  return (await favouriteOf(db, accountId, goodsId)).length > 0
 }
+
+const favouriteOf = compiledOnce<{ id: number }, [accountId: number, goodsId: number]>((db) =>
+  db.selectFrom('favourite').select('id').where('account_id', '=', 0).where('goods_id', '=', 0),
+)
 
 /** Removes a favourite; whether there was one. */
 export async function removeFavourite(db: Db, accountId: number, goodsId: number): Promise<boolean> {
@@ -106,10 +109,13 @@ export async function putCartLine(
 
 /** How many lines the account's cart has. */
 export async function cartCount(db: Db, accountId: number): Promise<number> {
-  const { count } = await db
+  const [row] = await cartLinesCounted(db, accountId)
+  return Number(row?.count ?? 0)
+}
+
+const cartLinesCounted = compiledOnce<{ count: number | string }, [accountId: number]>((db) =>
+  db
     .selectFrom('cart_line')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow()
-  return Number(count)
-}
+    .where('account_id', '=', 0),
+)
