@@ -110,6 +110,33 @@ export function compiledOnce<Row, Parameters extends readonly unknown[]>(
   }
 }
 
+/**
+ * `compiledOnce` for a statement over a list of values (`id in (…)`), whose SQL follows the
+ * list's length: compiled once per engine and length, up to `longest`; a longer list is
+ * compiled for its call. `build` writes it for a list of that many placeholder values.
+ */
+export function compiledPerLength<Row>(
+  build: (db: Db, placeholders: readonly number[]) => Compilable<Row>,
+  longest = 100,
+): (db: Db, values: readonly unknown[]) => Promise<Row[]> {
+  const compiled = new Map<string, CompiledQuery<Row>>()
+  return async (db, values) => {
+    const engine = engineOf(db)
+    const key = `${engine} ${values.length}`
+    let statement = compiled.get(key)
+    if (!statement) {
+      statement = build(
+        compilers[engine],
+        values.map(() => 0),
+      ).compile()
+      if (values.length <= longest) compiled.set(key, statement)
+    }
+    if (values.length !== statement.parameters.length)
+      throw new Error(`the statement takes ${statement.parameters.length} parameters: ${statement.sql}`)
+    return (await db.executeQuery<Row>({ ...statement, parameters: values })).rows
+  }
+}
+
 class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return migrations

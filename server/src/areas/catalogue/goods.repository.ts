@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import { engineOf, type Db } from '../../db/database'
+import { compiledPerLength, engineOf, type Db } from '../../db/database'
 import { asciiLower, keywordIndex, type KeywordIndex } from '../../db/search'
 import { cachedLookup } from '../../domain/catalogueCache'
 import { tierBasisPoints, type GoodsRow } from '../../domain/goods'
@@ -234,14 +234,18 @@ export async function listGoods(
   ).map((r) => r.id)
   if (ids.length === 0) return []
 
-  const rows = await db
-    .selectFrom('goods')
-    .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
-    .where('id', 'in', ids)
-    .execute()
+  const rows = await pageRows(db, ids)
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
+
+/** The rows of a page of goods, by their ids. */
+const pageRows = compiledPerLength((db, ids) =>
+  db
+    .selectFrom('goods')
+    .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
+    .where('id', 'in', ids),
+)
 
 /** The names of every brand, in display order. */
 export function brandNames(db: Db): Promise<string[]> {
