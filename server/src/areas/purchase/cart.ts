@@ -1,5 +1,5 @@
 import type { CartListAnswer } from '@orvane/contract'
-import type { Db } from '../../db/database'
+import { compiledOnce, type Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
 import { goodsRecord } from '../../domain/goods'
 import { addressRecord, cartLine } from './records'
@@ -7,13 +7,9 @@ import { addressRecord, cartLine } from './records'
 /** How many recommended goods the cart shows below its lines. */
 const RECOMMENDED = 10
 
-/** The account's cart page with its addresses, off-shelf and out-of-stock goods, and recommended goods. */
-export async function cartList(
-  db: Db,
-  account: Pick<AccountRow, 'id' | 'percentage'>,
-  page: { size: number; number: number },
-): Promise<CartListAnswer> {
-  const rows = await db
+/** A page of the account's cart lines with their goods, the newest first. */
+const cartPage = compiledOnce((db) =>
+  db
     .selectFrom('cart_line')
     .innerJoin('goods', 'goods.id', 'cart_line.goods_id')
     .select([
@@ -31,21 +27,32 @@ export async function cartList(
       'goods.on_shelf',
       'goods.category_id',
     ])
-    .where('cart_line.account_id', '=', account.id)
+    .where('cart_line.account_id', '=', 0)
     .orderBy('cart_line.created_at', 'desc')
     .orderBy('cart_line.id', 'desc')
-    .limit(page.size)
-    .offset((page.number - 1) * page.size)
-    .execute()
+    .limit(0)
+    .offset(0),
+)
 
-  const addresses = await db
+/** The account's addresses, the default first, then the newest. */
+const cartAddresses = compiledOnce((db) =>
+  db
     .selectFrom('address')
     .selectAll()
-    .where('account_id', '=', account.id)
+    .where('account_id', '=', 0)
     .orderBy('is_default', 'desc')
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+    .orderBy('id', 'desc'),
+)
+
+/** The account's cart page with its addresses, off-shelf and out-of-stock goods, and recommended goods. */
+export async function cartList(
+  db: Db,
+  account: Pick<AccountRow, 'id' | 'percentage'>,
+  page: { size: number; number: number },
+): Promise<CartListAnswer> {
+  const rows = await cartPage(db, account.id, page.size, (page.number - 1) * page.size)
+  const addresses = await cartAddresses(db, account.id)
   const defaultAddress = addresses.find((a) => a.is_default === 1)
 
   const inCart = rows.map((r) => r.id)
