@@ -46,31 +46,29 @@ export class RequestWindows {
 
   /** Counts one request; false when the key has used up its window. */
   async take(key: string, max: number, windowMs: number, now = Date.now()): Promise<boolean> {
-    // A key past its share is refused on a read: a flood from one address writes nothing more.
-    const kept = await this.db
-      .selectFrom('request_window')
-      .select(['count', 'started_at'])
-      .where('key', '=', key)
-      .executeTakeFirst()
-    if (kept && now - kept.started_at < windowMs && kept.count >= max) return false
     const over = sql<boolean>`${now} - request_window.started_at >= ${windowMs}`
+    // A key past its share is left as it is (no row answered): a flood from one address writes
+    // nothing more.
     const row = await this.db
       .insertInto('request_window')
       .values({ key, started_at: now, count: 1 })
       .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when ${over} then 1 else request_window.count + 1 end`,
-          started_at: sql<number>`case when ${over} then ${now} else request_window.started_at end`,
-        }),
+        oc
+          .column('key')
+          .doUpdateSet({
+            count: sql<number>`case when ${over} then 1 else request_window.count + 1 end`,
+            started_at: sql<number>`case when ${over} then ${now} else request_window.started_at end`,
+          })
+          .where(sql<boolean>`${over} or request_window.count < ${max}`),
       )
       .returning('count')
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()
     if (++this.taken % SWEEP_EVERY === 0) {
       await this.db
         .deleteFrom('request_window')
         .where('started_at', '<', now - LONGEST_WINDOW_MS)
         .execute()
     }
-    return row.count <= max
+    return row !== undefined && row.count <= max
   }
 }
