@@ -103,10 +103,7 @@ export function compiledOnce<Row, Parameters extends readonly unknown[]>(
   const compiled: Partial<Record<Engine, CompiledQuery<Row>>> = {}
   return async (db, ...parameters) => {
     const engine = engineOf(db)
-    const statement = (compiled[engine] ??= build(compilers[engine]).compile())
-    if (parameters.length !== statement.parameters.length)
-      throw new Error(`the statement takes ${statement.parameters.length} parameters: ${statement.sql}`)
-    return (await db.executeQuery<Row>({ ...statement, parameters })).rows
+    return runCompiled(db, (compiled[engine] ??= build(compilers[engine]).compile()), parameters)
   }
 }
 
@@ -131,10 +128,19 @@ export function compiledPerLength<Row>(
       ).compile()
       if (values.length <= longest) compiled.set(key, statement)
     }
-    if (values.length !== statement.parameters.length)
-      throw new Error(`the statement takes ${statement.parameters.length} parameters: ${statement.sql}`)
-    return (await db.executeQuery<Row>({ ...statement, parameters: values })).rows
+    return runCompiled(db, statement, values)
   }
+}
+
+/** Runs a compiled statement with the values of this call, which must be as many as it takes. */
+async function runCompiled<Row>(
+  db: Db,
+  statement: CompiledQuery<Row>,
+  parameters: readonly unknown[],
+): Promise<Row[]> {
+  if (parameters.length !== statement.parameters.length)
+    throw new Error(`the statement takes ${statement.parameters.length} parameters: ${statement.sql}`)
+  return (await db.executeQuery<Row>({ ...statement, parameters })).rows
 }
 
 class StaticProvider implements MigrationProvider {
