@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely'
 import { engineOf } from './engines/engine'
+import { runCompiledQuery } from './atOnce'
 
 const pragma = CompiledQuery.raw('pragma data_version')
 
@@ -13,6 +14,6 @@ export async function dataVersion(db: {
   executeQuery<R>(query: CompiledQuery<R>): Promise<{ rows: R[] }>
 }): Promise<number | null> {
   if (engineOf(db) === 'postgres') return null
-  const { rows } = await db.executeQuery<{ data_version: number }>(pragma)
+  const rows = await runCompiledQuery<{ data_version: number }>(db, pragma)
   return rows[0]?.data_version ?? null
 }

@@ -20,6 +20,9 @@ import { migrations } from './migrations'
 import { sqliteFile } from '../settings'
 import { sqliteDialect } from './engines/sqlite'
 import { engineOf, type Engine } from './engines/engine'
+import { runAtOnceOn, runCompiledQuery } from './atOnce'
+
+export { runCompiledQuery }
 import { isPostgresUrl, postgresDialect, PostgresSchemaPlugin } from './engines/postgres'
 
 export type Db = Kysely<Database>
@@ -57,8 +60,16 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Op
     const { dialect } = postgresDialect(databaseUrl, options.poolSize ?? 10)
     return { db: new Kysely<Database>({ dialect, ...log }), engine: 'postgres' }
   }
-  const { dialect, sqlite } = sqliteDialect(sqliteFile(databaseUrl))
-  return { db: new Kysely<Database>({ dialect, ...log }), engine: 'sqlite', sqlite }
+  const { dialect, sqlite, prepared } = sqliteDialect(sqliteFile(databaseUrl))
+  const db = new Kysely<Database>({ dialect, ...log })
+  runAtOnceOn(db, (text, parameters) => {
+    if (sqlite.inTransaction) return null
+    const statement = prepared(text)
+    const rows = statement.reader ? statement.all(parameters) : (statement.run(parameters), [])
+    options.onQuery?.(text, parameters)
+    return rows
+  })
+  return { db, engine: 'sqlite', sqlite }
 }
 
 /** Opens a SQLite file, for what reads the file itself (pragmas, plans, integrity checks). */
@@ -140,7 +151,7 @@ async function runCompiled<Row>(
 ): Promise<Row[]> {
   if (parameters.length !== statement.parameters.length)
     throw new Error(`the statement takes ${statement.parameters.length} parameters: ${statement.sql}`)
-  return (await db.executeQuery<Row>({ ...statement, parameters })).rows
+  return runCompiledQuery(db, { ...statement, parameters })
 }
 
 class StaticProvider implements MigrationProvider {

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import { compiledPerLength, engineOf, type Db } from '../../db/database'
+import { compiledPerLength, engineOf, runCompiledQuery, type Db } from '../../db/database'
 import { asciiLower, keywordIndex, type KeywordIndex } from '../../db/search'
 import { cachedLookup } from '../../domain/catalogueCache'
 import { tierBasisPoints, type GoodsRow } from '../../domain/goods'
@@ -227,10 +227,13 @@ export async function listGoods(
     query = query.orderBy(column, order.direction).orderBy('goods.id', order.direction)
   }
   const ids = (
-    await query
-      .limit(page.size)
-      .offset((page.num - 1) * page.size)
-      .execute()
+    await runCompiledQuery(
+      db,
+      query
+        .limit(page.size)
+        .offset((page.num - 1) * page.size)
+        .compile(),
+    )
   ).map((r) => r.id)
   if (ids.length === 0) return []
 

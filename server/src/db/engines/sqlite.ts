@@ -4,7 +4,12 @@ import SQLite from 'better-sqlite3'
 import { sql, SqliteDialect, type Kysely, type SqliteDatabase } from 'kysely'
 
 /** Opens a SQLite file in WAL mode with foreign keys on; answers the dialect and the connection. */
-export function sqliteDialect(file: string): { dialect: SqliteDialect; sqlite: SQLite.Database } {
+export function sqliteDialect(file: string): {
+  dialect: SqliteDialect
+  sqlite: SQLite.Database
+  /** the connection's statement of this text, prepared once (the cache Kysely's queries use too) */
+  prepared: (text: string) => SQLite.Statement
+} {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -13,7 +18,12 @@ export function sqliteDialect(file: string): { dialect: SqliteDialect; sqlite: S
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), sqlite }
+  const database = withStatementCache(sqlite)
+  return {
+    dialect: new SqliteDialect({ database }),
+    sqlite,
+    prepared: (text) => database.prepare(text) as unknown as SQLite.Statement,
+  }
 }
 
 /**
