@@ -183,6 +183,22 @@ describe('making an answer’s pictures absolute', () => {
   ])('%s', (_what, answer, expected) => {
     expect(withAbsolutePictures(answer, base)).toEqual(expected)
   })
+
+  it('changes nothing it was given: kept lookups are shared between answers', () => {
+    const deepFreeze = <T>(value: T): T => {
+      if (value && typeof value === 'object') Object.values(value).forEach(deepFreeze)
+      return Object.freeze(value)
+    }
+    const kept = deepFreeze({
+      list: [{ prcture: '/phone/a.svg', pictures: ['/phone/b.svg'] }],
+      other: { n: 1 },
+    })
+    const answer = withAbsolutePictures(kept, base) as typeof kept
+    expect(answer.list[0]).toEqual({ prcture: `${base}/phone/a.svg`, pictures: [`${base}/phone/b.svg`] })
+    expect(kept.list[0]!.prcture).toBe('/phone/a.svg')
+    // what holds no reference of the service's own is answered as it is
+    expect(answer.other).toBe(kept.other)
+  })
 })
 
 describe('databases seeded with the service address of their day', () => {

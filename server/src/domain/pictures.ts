@@ -66,27 +66,43 @@ const DESCRIPTION_MEMBERS = new Set(['partocular', 'description'])
 /**
  * An answer with the service's own picture references made absolute under `publicUrl`, in the
  * members that carry goods pictures and descriptions, however deep; everything else is left as
- * it is. Answers are records of the service's own making (no cycles).
+ * it is. Answers are records of the service's own making (no cycles). What needs no change is
+ * answered as it is, not copied: most answers carry no reference of the service's own.
  */
 export function withAbsolutePictures(value: unknown, publicUrl: string): unknown {
-  if (Array.isArray(value)) return value.map((v) => withAbsolutePictures(v, publicUrl))
   if (value === null || typeof value !== 'object' || value instanceof Date || Buffer.isBuffer(value))
     return value
-  const out: Record<string, unknown> = {}
-  for (const [key, member] of Object.entries(value)) {
-    if (typeof member === 'string') {
-      out[key] = PICTURE_MEMBERS.has(key)
-        ? answeredPictureList(member, publicUrl)
-        : DESCRIPTION_MEMBERS.has(key)
-          ? member.trimStart().startsWith('<')
-            ? answeredDescription(member, publicUrl)
-            : answeredPictureList(member, publicUrl)
-          : member
-    } else if (PICTURE_MEMBERS.has(key) && Array.isArray(member)) {
-      out[key] = member.map((m) => (typeof m === 'string' ? answeredPicture(m, publicUrl) : m))
-    } else {
-      out[key] = withAbsolutePictures(member, publicUrl)
-    }
+  if (Array.isArray(value)) return changedItems(value, (item) => withAbsolutePictures(item, publicUrl))
+  const record = value as Record<string, unknown>
+  let out: Record<string, unknown> | undefined
+  for (const key of Object.keys(record)) {
+    const member = record[key]
+    const answered = answeredMember(key, member, publicUrl)
+    if (answered !== member) (out ??= { ...record })[key] = answered
   }
-  return out
+  return out ?? record
+}
+
+function answeredMember(key: string, member: unknown, publicUrl: string): unknown {
+  if (typeof member === 'string') {
+    if (PICTURE_MEMBERS.has(key)) return answeredPictureList(member, publicUrl)
+    if (DESCRIPTION_MEMBERS.has(key))
+      return member.trimStart().startsWith('<')
+        ? answeredDescription(member, publicUrl)
+        : answeredPictureList(member, publicUrl)
+    return member
+  }
+  if (PICTURE_MEMBERS.has(key) && Array.isArray(member))
+    return changedItems(member, (m) => (typeof m === 'string' ? answeredPicture(m, publicUrl) : m))
+  return withAbsolutePictures(member, publicUrl)
+}
+
+/** The list with each item as `answer` gives it: the same list when no item changed. */
+function changedItems(list: unknown[], answer: (item: unknown) => unknown): unknown[] {
+  let out: unknown[] | undefined
+  for (let i = 0; i < list.length; i++) {
+    const item = answer(list[i])
+    if (item !== list[i]) (out ??= list.slice())[i] = item
+  }
+  return out ?? list
 }
