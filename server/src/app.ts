@@ -101,8 +101,9 @@ export async function buildApp({ db, settings, handlers }: AppOptions): Promise<
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  // Setting up a compression stream costs more than sending a small answer as it is: operation
-  // answers under 4 KB go uncompressed. The client's built files come compressed from the build.
+  // Setting up a compression stream costs more than sending a small answer as it is: what is
+  // under 4 KB goes uncompressed. Operation answers are compressed by their routes (`sent`), the
+  // client's built files come compressed from the build; this plugin serves what else there is.
   await app.register(compress, { threshold: 4096 })
   securityHeaders(app, settings)
 

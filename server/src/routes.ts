@@ -8,7 +8,7 @@ import { ServiceError } from './service/errors'
 import type { AnyHandler, HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type RequestWindows } from './service/addressLimits'
-import { answered, headerOf, refuseNul, refuseOverLimit } from './service/answers'
+import { answered, headerOf, operationRoute, refuseNul, refuseOverLimit, sent } from './service/answers'
 
 /*
  * One route per row of the endpoint table: the row gives the method, the path and the argument's
@@ -59,6 +59,7 @@ function registerOperation(
     method: row.method,
     url: routePath(name),
     schema,
+    ...operationRoute,
     ...(def.bodyLimit ? { bodyLimit: def.bodyLimit } : {}),
     onRequest: async (request) => {
       await refuseOverLimit(limit, counter, request)
@@ -96,7 +97,7 @@ function registerOperation(
         reply,
         log: request.log,
       })
-      return answered(out, settings.publicUrl)
+      return sent(request, reply, answered(out, settings.publicUrl))
     },
   })
 }

@@ -50,23 +50,37 @@ describe('compression', () => {
   })
 
   // a goods page's answer grows with its page size: about 250 bytes a goods item
+  const unpack: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (b) => b,
+  }
   it.each([
-    [10, undefined],
-    [40, 'br'],
-  ])('compresses a goods page of %i goods with %s', async (pageSize, encoding) => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api' + requestPath('goodsPage'),
-      headers: { ...headers, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate, br' },
-      payload: JSON.stringify(goodsPageArg({ pageSize })),
-    })
-    expect(res.headers['content-encoding']).toBe(encoding)
-    const body = encoding ? zlib.brotliDecompressSync(res.rawPayload) : res.rawPayload
-    const answer = JSON.parse(body.toString()) as {
-      code: number
-      resultObj: { resultObj: { productList: { list: unknown[] } } }
-    }
-    expect(answer.code).toBe(200)
-    expect(answer.resultObj.resultObj.productList.list).toHaveLength(pageSize)
-  })
+    [10, 'gzip, deflate, br', 'none'],
+    [40, 'gzip, deflate, br', 'br'],
+    [40, 'gzip, deflate', 'gzip'],
+    [40, 'br;q=0, gzip;q=0.5', 'gzip'],
+    [40, '*', 'br'],
+    [40, 'identity', 'none'],
+    [40, '', 'none'],
+  ])(
+    'answers a goods page of %i goods to accept-encoding "%s" with %s',
+    async (pageSize, accept, encoding) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api' + requestPath('goodsPage'),
+        headers: { ...headers, 'content-type': 'application/json', 'accept-encoding': accept },
+        payload: JSON.stringify(goodsPageArg({ pageSize })),
+      })
+      expect(res.headers['content-encoding'] ?? 'none').toBe(encoding)
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      if (encoding !== 'none') expect(res.headers.vary).toContain('accept-encoding')
+      const answer = JSON.parse(unpack[encoding]!(res.rawPayload).toString()) as {
+        code: number
+        resultObj: { resultObj: { productList: { list: unknown[] } } }
+      }
+      expect(answer.code).toBe(200)
+      expect(answer.resultObj.resultObj.productList.list).toHaveLength(pageSize)
+    },
+  )
 })

@@ -1,4 +1,6 @@
-import type { FastifyRequest } from 'fastify'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Codes, type Envelope } from '@orvane/contract'
 import { withAbsolutePictures } from '../domain/pictures'
 import { badRequest, ServiceError } from './errors'
@@ -47,6 +49,51 @@ export function answered(out: unknown, publicUrl: string): Envelope {
   if (out instanceof Answer)
     return envelope(Codes.ok, out.message, withAbsolutePictures(out.resultObj, publicUrl))
   return envelope(Codes.ok, '成功', withAbsolutePictures(out ?? null, publicUrl))
+}
+
+/**
+ * Options of every operation's route: its answer is written by `sent`, not by the compression
+ * plugin, whose three hooks a request cost more than most answers' compressing; request bodies
+ * are taken as sent (no client compresses them).
+ */
+export const operationRoute = { compress: false, decompress: false } as const
+
+/** Answers of fewer bytes go as they are: setting up the compression costs more than sending them. */
+const COMPRESS_FROM = 4096
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** The answer's JSON, compressed when it is large and the client takes brotli or gzip. */
+export async function sent(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Envelope,
+): Promise<string | Buffer> {
+  const body = JSON.stringify(answer)
+  void reply.type('application/json; charset=utf-8')
+  // a character is at most three bytes in UTF-8
+  if (body.length * 3 < COMPRESS_FROM || Buffer.byteLength(body) < COMPRESS_FROM) return body
+  const encoding = acceptedEncoding(headerOf(request, 'accept-encoding'))
+  if (!encoding) return body
+  void reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzip(body)
+}
+
+/** Brotli or gzip, as the client's accept-encoding takes them (a weight of 0 refuses one); else null. */
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  let br = false
+  let gz = false
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim())
+    const weight = params.find((p) => p.startsWith('q='))
+    if (weight !== undefined && !(Number(weight.slice(2)) > 0)) continue
+    if (name === 'br' || name === '*') br = true
+    else if (name === 'gzip' || name === 'x-gzip') gz = true
+  }
+  return br ? 'br' : gz ? 'gzip' : null
 }
 
 /**

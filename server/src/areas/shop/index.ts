@@ -11,7 +11,7 @@ import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import { addressLimit, type RequestWindows } from '../../service/addressLimits'
 import { ServiceError } from '../../service/errors'
-import { answered, headerOf, refuseNul, refuseOverLimit } from '../../service/answers'
+import { answered, headerOf, operationRoute, refuseNul, refuseOverLimit, sent } from '../../service/answers'
 import { shopHandlers } from './handlers'
 import { checkShopSession, type ShopSession } from './sessions'
 
@@ -43,6 +43,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
       method: row.method,
       url: row.path,
       schema,
+      ...operationRoute,
       onRequest: async (request) => {
         await refuseOverLimit(limit, addressCounter, request)
         if (row.public) return
@@ -50,7 +51,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
         if (!session) throw new ServiceError(Codes.notSignedIn, '请先登录', 401)
         sessions.set(request, session)
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const handle = shopHandlers[name] as (ctx: unknown) => Promise<unknown>
         const arg = row.arg === 'none' ? undefined : request.body
         refuseNul(arg, '')
@@ -61,7 +62,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
           session: sessions.get(request) ?? null,
           log: request.log,
         })
-        return answered(out, settings.publicUrl)
+        return sent(request, reply, answered(out, settings.publicUrl))
       },
     })
   }
