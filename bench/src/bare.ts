@@ -13,7 +13,7 @@ export interface Statement {
   text: string
   parameters: unknown[]
 }
-/** By route path: the statements of each recorded request, replayed in turn. */
+/** By the path the bare route serves them at (one per scenario): each recorded request's statements, replayed in turn. */
 export type Recording = Record<string, Statement[][]>
 
 const sqlite = new Database(process.env.BENCH_DB!)

@@ -171,8 +171,6 @@ async function record(ready: Ready, list: Scenario[]): Promise<Recording> {
   const recording: Recording = {}
   try {
     for (const scenario of list) {
-      const route = routePath(scenario.operation)
-      if (recording[route]) continue
       const requests: Statement[][] = []
       for (let n = 0; n < RECORDED; n++) {
         ran = []
@@ -186,7 +184,7 @@ async function record(ready: Ready, list: Scenario[]): Promise<Recording> {
         requests.push(ran)
       }
       ran = undefined
-      recording[route] = requests
+      recording[barePath(scenario)] = requests
     }
   } finally {
     await app.close()
@@ -213,6 +211,13 @@ async function probe(ready: Ready, scenario: Scenario): Promise<string | undefin
   }
 }
 
+/**
+ * Where the bare route replays a scenario's statements: a path of each scenario's own, since
+ * scenarios of one operation (the search with common words, with any term) run other statements.
+ */
+const barePath = (scenario: Scenario) =>
+  `${routePath(scenario.operation)}/${scenario.name.replace(/[^A-Za-z0-9]+/g, '-')}`
+
 /** The headers of a phone's web view: it takes compressed answers. */
 const browser = { 'accept-encoding': 'gzip, deflate, br' }
 
@@ -222,10 +227,11 @@ function load(
   scenario: Scenario,
   connections: number,
   seconds: number,
+  path = routePath(scenario.operation),
 ): Promise<LoadRun> {
   return closedLoad(
     {
-      url: url + '/api' + routePath(scenario.operation),
+      url: url + '/api' + path,
       headers: { ...browser, ...ready.headers },
       ...(scenario.body ? { body: (n: number) => JSON.stringify(scenario.body!(ready, n)) } : {}),
     },
@@ -290,7 +296,9 @@ export async function serviceLoad(options: Options): Promise<void> {
           const bareResults: LoadRun[] = []
           for (let i = 0; i < runs; i++) {
             results.push(await load(ready.url, ready, scenario, connections, seconds))
-            bareResults.push(await load(bare.ready.url, ready, scenario, connections, seconds))
+            bareResults.push(
+              await load(bare.ready.url, ready, scenario, connections, seconds, barePath(scenario)),
+            )
           }
           const failed = results.reduce((s, r) => s + r.failed, 0)
           const total = results.reduce((s, r) => s + r.total, 0)
