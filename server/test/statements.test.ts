@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compiledOnce } from '../src/db/database'
+import { compiledOnce, compiledPerShape } from '../src/db/database'
 import { testApp, type TestApp } from './helper'
 
 /*
@@ -40,5 +40,26 @@ describe('a compiled statement while a transaction is open', () => {
       await trx.insertInto('brand').values(addBrand('事务里读到的品牌')).execute()
       expect(await brandNamed(trx, '事务里读到的品牌')).toEqual([{ name: '事务里读到的品牌' }])
     })
+  })
+})
+
+describe('a statement compiled once per shape', () => {
+  const byShape = compiledPerShape<{ name: string }>()
+  const named = (name: string) =>
+    byShape(t.db, 'by name', [name], () => t.db.selectFrom('brand').select('name').where('name', '=', name))
+
+  it('runs with the values of each call', async () => {
+    await t.db
+      .insertInto('brand')
+      .values([addBrand('形状甲'), addBrand('形状乙')])
+      .execute()
+    expect(await named('形状甲')).toEqual([{ name: '形状甲' }])
+    expect(await named('形状乙')).toEqual([{ name: '形状乙' }])
+  })
+
+  it('refuses values given in another order than the statement takes them', async () => {
+    const build = () =>
+      t.db.selectFrom('brand').select('name').where('name', '=', '甲').where('icon', '=', '乙')
+    await expect(byShape(t.db, 'name and icon', ['乙', '甲'], build)).rejects.toThrow(/other values/)
   })
 })

@@ -143,6 +143,35 @@ export function compiledPerLength<Row>(
   }
 }
 
+/**
+ * A statement whose SQL follows a few choices of its call (which filters, which order): compiled
+ * once per engine and shape, then run with each call's values. The caller names the shape and
+ * gives the values in the order the statement takes them; `build` writes it with those values.
+ * The first build of a shape checks that its values came in that order.
+ */
+export function compiledPerShape<Row>(): (
+  db: Db,
+  shape: string,
+  values: readonly unknown[],
+  build: () => Compilable<Row>,
+) => Promise<Row[]> {
+  const compiled = new Map<string, CompiledQuery<Row>>()
+  return async (db, shape, values, build) => {
+    const key = `${engineOf(db)} ${shape}`
+    let statement = compiled.get(key)
+    if (!statement) {
+      statement = build().compile()
+      const taken = statement.parameters
+      if (taken.length !== values.length || taken.some((v, i) => v !== values[i]))
+        throw new Error(
+          `the statement of shape "${shape}" takes other values than it was given: ${statement.sql}`,
+        )
+      compiled.set(key, statement)
+    }
+    return runCompiled(db, statement, values)
+  }
+}
+
 /** Runs a compiled statement with the values of this call, which must be as many as it takes. */
 async function runCompiled<Row>(
   db: Db,

@@ -1,5 +1,6 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely'
-import { compiledPerLength, engineOf, runCompiledQuery, type Db } from '../../db/database'
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { compiledPerLength, compiledPerShape, engineOf, type Db } from '../../db/database'
+import type { Database } from '../../db/schema/index'
 import { asciiLower, keywordIndex, type KeywordIndex } from '../../db/search'
 import { cachedLookup } from '../../domain/catalogueCache'
 import { tierBasisPoints, type GoodsRow } from '../../domain/goods'
@@ -74,6 +75,8 @@ const nextCharacter = (c: string) => String.fromCodePoint(c.codePointAt(0)! + 1)
 interface Term {
   /** the word as searched */
   word: string
+  /** what shapes its statements: words of one, two, and three or more characters differ */
+  kind: 'one' | 'two' | 'more'
   /** the ids of the goods whose own text holds the word (the first of a plan's steps) */
   own: RawBuilder<unknown>
   /** whether the goods item of the current row holds the word (the test of the other steps) */
@@ -93,7 +96,7 @@ function termOf(index: KeywordIndex, word: string): Term {
   const brands = index.brandsHolding(word)
   if (length >= 3) {
     const own = index.goodsHolding(word)
-    return { word, own, brands, test: sql<SqlBool>`goods.id in (${own})` }
+    return { word, kind: 'more', own, brands, test: sql<SqlBool>`goods.id in (${own})` }
   }
   const range =
     length === 2
@@ -101,6 +104,7 @@ function termOf(index: KeywordIndex, word: string): Term {
       : sql<SqlBool>`b.gram >= ${lowered} and b.gram < ${nextCharacter(lowered)}`
   return {
     word,
+    kind: length === 2 ? 'two' : 'one',
     own: sql`select b.goods_id as id from goods_bigram b where ${range}`,
     brands,
     test: sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and ${range})`,
@@ -179,68 +183,99 @@ export async function listGoods(
 
   // Reading a few candidates by id: `+` keeps the planner off the list indexes.
   const sparse = driver !== null
-  let query = db
-    .selectFrom('goods')
-    .select('goods.id')
-    .where(sparse ? sql<SqlBool>`+goods.on_shelf = 1` : sql<SqlBool>`goods.on_shelf = 1`)
+  // Each condition with the shape it gives the statement and the values it takes, in order.
+  const where: { shape: string; values: unknown[]; add: (q: IdQuery) => IdQuery }[] = []
+  const when = (shape: string, values: unknown[], add: (q: IdQuery) => IdQuery) =>
+    where.push({ shape, values, add })
+  const valuesOf = (...parts: RawBuilder<unknown>[]) => parts.flatMap((p) => p.compile(db).parameters)
   if (driver) {
-    query = query.where(
-      sql<SqlBool>`goods.id in (${driver.own} union select id from goods where brand_id in (${driver.brands}))`,
+    when(`driver ${driver.kind}`, valuesOf(driver.own, driver.brands), (q) =>
+      q.where(
+        sql<SqlBool>`goods.id in (${driver.own} union select id from goods where brand_id in (${driver.brands}))`,
+      ),
     )
   }
-  for (const t of terms) if (t !== driver) query = query.where(termTest(t))
-  if (filter.categoryIds !== undefined) {
-    const ids = filter.categoryIds
-    query = sparse
-      ? query.where(sql<SqlBool>`+goods.category_id in (${sql.join(ids)})`)
-      : ids.length === 1
-        ? query.where('goods.category_id', '=', ids[0]!)
-        : query.where('goods.category_id', 'in', ids)
+  for (const t of terms) {
+    if (t !== driver) when(`term ${t.kind}`, valuesOf(t.test, t.brands), (q) => q.where(termTest(t)))
   }
-  if (filter.brandId !== undefined) query = query.where('goods.brand_id', '=', filter.brandId)
+  const categoryIds = filter.categoryIds
+  if (categoryIds !== undefined) {
+    when(`category ${categoryIds.length}`, categoryIds, (q) =>
+      sparse
+        ? q.where(sql<SqlBool>`+goods.category_id in (${sql.join(categoryIds)})`)
+        : categoryIds.length === 1
+          ? q.where('goods.category_id', '=', categoryIds[0]!)
+          : q.where('goods.category_id', 'in', categoryIds),
+    )
+  }
+  const brandId = filter.brandId
+  if (brandId !== undefined) when('brand', [brandId], (q) => q.where('goods.brand_id', '=', brandId))
 
-  const market = filter.marketFen
-  if (market?.min !== undefined) query = query.where('goods.market_price_fen', '>=', market.min)
-  if (market?.max !== undefined) query = query.where('goods.market_price_fen', '<=', market.max)
+  const bound = (column: 'goods.market_price_fen' | 'goods.price_fen', op: '>=' | '<=', fen?: number) => {
+    if (fen !== undefined) when(`${column} ${op}`, [fen], (q) => q.where(column, op, fen))
+  }
+  bound('goods.market_price_fen', '>=', filter.marketFen?.min)
+  bound('goods.market_price_fen', '<=', filter.marketFen?.max)
   if (filter.exclusiveFen) {
     const range = listPriceRange(filter.exclusiveFen, filter.percentage)
     if (range === 'empty') return []
-    if (range.min !== undefined) query = query.where('goods.price_fen', '>=', range.min)
-    if (range.max !== undefined) query = query.where('goods.price_fen', '<=', range.max)
+    bound('goods.price_fen', '>=', range.min)
+    bound('goods.price_fen', '<=', range.max)
   }
   if (filter.discount) {
     // exclusive / market against the band in whole numbers: price · tier against market · ratio
-    const band = DiscountBands[filter.discount]
+    const { above, atMost } = DiscountBands[filter.discount]
     const bp = tierBasisPoints(filter.percentage)
-    if (band.above !== null) {
-      query = query.where(sql<SqlBool>`goods.price_fen * ${bp} > goods.market_price_fen * ${band.above}`)
+    if (above !== null) {
+      when('above', [bp, above], (q) =>
+        q.where(sql<SqlBool>`goods.price_fen * ${bp} > goods.market_price_fen * ${above}`),
+      )
     }
-    if (band.atMost !== null) {
-      query = query.where(sql<SqlBool>`goods.price_fen * ${bp} <= goods.market_price_fen * ${band.atMost}`)
+    if (atMost !== null) {
+      when('at most', [bp, atMost], (q) =>
+        q.where(sql<SqlBool>`goods.price_fen * ${bp} <= goods.market_price_fen * ${atMost}`),
+      )
     }
   }
 
-  if (order.by === 'newest') {
-    query = query.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc')
-  } else {
-    const column = order.by === 'sales' ? 'goods.sales' : 'goods.price_fen'
-    query = query.orderBy(column, order.direction).orderBy('goods.id', order.direction)
-  }
-  const ids = (
-    await runCompiledQuery(
-      db,
-      query
-        .limit(page.size)
-        .offset((page.num - 1) * page.size)
-        .compile(),
+  const offset = (page.num - 1) * page.size
+  const statement = () => {
+    let query = where.reduce(
+      (q, w) => w.add(q),
+      db
+        .selectFrom('goods')
+        .select('goods.id')
+        .where(sparse ? sql<SqlBool>`+goods.on_shelf = 1` : sql<SqlBool>`goods.on_shelf = 1`),
     )
-  ).map((r) => r.id)
+    if (order.by === 'newest') {
+      query = query.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc')
+    } else {
+      const column = order.by === 'sales' ? 'goods.sales' : 'goods.price_fen'
+      query = query.orderBy(column, order.direction).orderBy('goods.id', order.direction)
+    }
+    return query.limit(page.size).offset(offset)
+  }
+  // A list takes one of a few shapes (which filters, which order, how long each word is, whether
+  // it reads candidates by id): each is compiled once.
+  const shape = [sparse ? 'sparse' : 'walk', ...where.map((w) => w.shape), order.by]
+  if (order.by !== 'newest') shape.push(order.direction)
+  const found = await idsOfShape(
+    db,
+    shape.join(','),
+    [...where.flatMap((w) => w.values), page.size, offset],
+    statement,
+  )
+  const ids = found.map((r) => r.id)
   if (ids.length === 0) return []
 
   const rows = await pageRows(db, ids)
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
+
+type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
+
+const idsOfShape = compiledPerShape<{ id: number }>()
 
 /** The rows of a page of goods, by their ids. */
 const pageRows = compiledPerLength((db, ids) =>
