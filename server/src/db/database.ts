@@ -147,9 +147,10 @@ export function compiledPerLength<Row>(
  * A statement whose SQL follows a few choices of its call (which filters, which order): compiled
  * once per engine and shape, then run with each call's values. The caller names the shape and
  * gives the values in the order the statement takes them; `build` writes it with those values.
- * The first build of a shape checks that its values came in that order.
+ * The first build of a shape checks that its values came in that order. At most `most` shapes
+ * are kept (shapes that follow a list's length could be many): others are compiled for their call.
  */
-export function compiledPerShape<Row>(): (
+export function compiledPerShape<Row>(most = 200): (
   db: Db,
   shape: string,
   values: readonly unknown[],
@@ -166,7 +167,7 @@ export function compiledPerShape<Row>(): (
         throw new Error(
           `the statement of shape "${shape}" takes other values than it was given: ${statement.sql}`,
         )
-      compiled.set(key, statement)
+      if (compiled.size < most) compiled.set(key, statement)
     }
     return runCompiled(db, statement, values)
   }

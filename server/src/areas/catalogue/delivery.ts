@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import type { Db } from '../../db/database'
+import { compiledPerShape, type Db } from '../../db/database'
 
 /*
  * Division codes of the national list (two digits per level: "xx0000" a province, "xxxx00" a
@@ -46,12 +46,17 @@ export async function undeliverableGoods(
   areaCode: string | null,
 ): Promise<Set<number>> {
   if (!areaCode || goodsIds.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('goods_no_delivery')
-    .select('goods_id')
-    .distinct()
-    .where('goods_id', 'in', [...new Set(goodsIds)])
-    .where('area_code', 'in', barringCodes(areaCode))
-    .execute()
+  const ids = [...new Set(goodsIds)]
+  const codes = barringCodes(areaCode)
+  const rows = await barredOfShape(db, `${ids.length} ${codes.length}`, [...ids, ...codes], () =>
+    db
+      .selectFrom('goods_no_delivery')
+      .select('goods_id')
+      .distinct()
+      .where('goods_id', 'in', ids)
+      .where('area_code', 'in', codes),
+  )
   return new Set(rows.map((r) => r.goods_id))
 }
+
+const barredOfShape = compiledPerShape<{ goods_id: number }>()

@@ -1,7 +1,7 @@
 import type { CartListAnswer } from '@orvane/contract'
-import { compiledOnce, type Db } from '../../db/database'
+import { compiledOnce, compiledPerShape, type Db } from '../../db/database'
 import type { AccountRow } from '../../service/handler'
-import { goodsRecord } from '../../domain/goods'
+import { goodsRecord, type GoodsRow } from '../../domain/goods'
 import { addressRecord, cartLine } from './records'
 
 /** How many recommended goods the cart shows below its lines. */
@@ -45,6 +45,8 @@ const cartAddresses = compiledOnce((db) =>
     .orderBy('id', 'desc'),
 )
 
+const bestSellersOfShape = compiledPerShape<GoodsRow>()
+
 /** The account's cart page with its addresses, off-shelf and out-of-stock goods, and recommended goods. */
 export async function cartList(
   db: Db,
@@ -58,14 +60,18 @@ export async function cartList(
   const inCart = rows.map((r) => r.id)
   const categories = [...new Set(rows.map((r) => r.category_id))]
   const bestSellers = (categoryId?: number) => {
-    let query = db
-      .selectFrom('goods')
-      .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
-      .where('on_shelf', '=', 1)
-      .where('stock', '>', 0)
-    if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
-    if (inCart.length > 0) query = query.where('id', 'not in', inCart)
-    return query.orderBy('sales', 'desc').orderBy('id').limit(RECOMMENDED).execute()
+    const shape = `${categoryId === undefined ? 'any' : 'category'} ${inCart.length}`
+    const values = [1, 0, ...(categoryId === undefined ? [] : [categoryId]), ...inCart, RECOMMENDED]
+    return bestSellersOfShape(db, shape, values, () => {
+      let query = db
+        .selectFrom('goods')
+        .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
+        .where('on_shelf', '=', 1)
+        .where('stock', '>', 0)
+      if (categoryId !== undefined) query = query.where('category_id', '=', categoryId)
+      if (inCart.length > 0) query = query.where('id', 'not in', inCart)
+      return query.orderBy('sales', 'desc').orderBy('id').limit(RECOMMENDED)
+    })
   }
   // One walk of the best sellers' index per category, merged here: one statement over several
   // categories would sort every goods item of them.
