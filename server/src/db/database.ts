@@ -21,13 +21,11 @@ import { sqliteFile } from '../settings'
 import { sqliteDialect } from './engines/sqlite'
 import { engineOf, type Engine } from './engines/engine'
 import { runAtOnceOn, runCompiledQuery } from './atOnce'
-
-export { runCompiledQuery }
 import { isPostgresUrl, postgresDialect, PostgresSchemaPlugin } from './engines/postgres'
 
 export type Db = Kysely<Database>
 
-export { engineOf, type Engine }
+export { engineOf, runCompiledQuery, type Engine }
 
 export interface OpenedDatabase {
   db: Db
@@ -150,12 +148,9 @@ export function compiledPerLength<Row>(
  * The first build of a shape checks that its values came in that order. At most `most` shapes
  * are kept (shapes that follow a list's length could be many): others are compiled for their call.
  */
-export function compiledPerShape<Row>(most = 200): (
-  db: Db,
-  shape: string,
-  values: readonly unknown[],
-  build: () => Compilable<Row>,
-) => Promise<Row[]> {
+export function compiledPerShape<Row>(
+  most = 200,
+): (db: Db, shape: string, values: readonly unknown[], build: () => Compilable<Row>) => Promise<Row[]> {
   const compiled = new Map<string, CompiledQuery<Row>>()
   return async (db, shape, values, build) => {
     const key = `${engineOf(db)} ${shape}`
