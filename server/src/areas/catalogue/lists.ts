@@ -20,6 +20,7 @@ import {
   type GoodsFilter,
 } from './goods.repository'
 import { topCategoryNames } from './home.repository'
+import { cachedLookup } from '../../domain/catalogueCache'
 import { FEATURED, goodsRecord, listRecord, tabCategories } from '../../domain/goods'
 import { orderNumber, rangeOf } from './input'
 
@@ -53,6 +54,23 @@ async function brandOrSearchList(
   return { list: rows.map((r) => listRecord(r, percentage)) }
 }
 
+/**
+ * What a goods page narrows to: the tab's categories, the brand, and the brands of the sidebar.
+ * Kept as one lookup (the catalogue's version is read once a page, not once a part); each part
+ * is itself one of the catalogue's kept lookups.
+ */
+const pageNarrowing = (db: Db, classify: string | undefined, brandName: string | undefined) =>
+  cachedLookup(db, `goods page ${JSON.stringify([classify, brandName])}`, async () => {
+    const categoryIds = await tabCategories(db, classify, ALL)
+    const brandId = brandName && brandName !== ALL ? await brandIdOf(db, brandName) : undefined
+    return {
+      categoryIds,
+      brandId: brandId ?? undefined,
+      noSuchBrand: brandId === null,
+      brands: await brandsWithGoods(db, categoryIds),
+    }
+  })
+
 export const listHandlers = {
   /** The category browser's tabs: "全部", then the top-level categories. */
   goodsCategory: handler({
@@ -74,14 +92,11 @@ export const listHandlers = {
     arg: GoodsPageArg,
     async handle({ db, arg, account }): Promise<{ resultObj: GoodsPageAnswer }> {
       const percentage = account.percentage
-      const categoryIds = await tabCategories(db, arg.classify, ALL)
-      let brandId: number | undefined
-      let noSuchBrand = false
-      if (arg.specification && arg.specification !== ALL) {
-        const id = await brandIdOf(db, arg.specification)
-        if (id === null) noSuchBrand = true
-        else brandId = id
-      }
+      const { categoryIds, brandId, noSuchBrand, brands } = await pageNarrowing(
+        db,
+        arg.classify,
+        arg.specification,
+      )
       const filter: GoodsFilter = {
         percentage,
         categoryIds,
@@ -91,15 +106,12 @@ export const listHandlers = {
         exclusiveFen: rangeOf(arg.enjoyablePriceS, arg.enjoyablePriceE, '尊享价格区间'),
         discount: discountOf(arg.rebate),
       }
-      const [rows, brands] = await Promise.all([
-        noSuchBrand
-          ? []
-          : listGoods(db, filter, orderOf(orderNumber(arg.sales), orderNumber(arg.price)), {
-              size: arg.pageSize,
-              num: arg.pageNum,
-            }),
-        brandsWithGoods(db, categoryIds),
-      ])
+      const rows = noSuchBrand
+        ? []
+        : await listGoods(db, filter, orderOf(orderNumber(arg.sales), orderNumber(arg.price)), {
+            size: arg.pageSize,
+            num: arg.pageNum,
+          })
       return {
         resultObj: {
           productList: { list: rows.map((r) => goodsRecord(r, percentage)) },
