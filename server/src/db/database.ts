@@ -117,36 +117,12 @@ export function compiledOnce<Row, Parameters extends readonly unknown[]>(
 }
 
 /**
- * `compiledOnce` for a statement over a list of values (`id in (…)`), whose SQL follows the
- * list's length: compiled once per engine and length, up to `longest`; a longer list is
- * compiled for its call. `build` writes it for a list of that many placeholder values.
- */
-export function compiledPerLength<Row>(
-  build: (db: Db, placeholders: readonly number[]) => Compilable<Row>,
-  longest = 100,
-): (db: Db, values: readonly unknown[]) => Promise<Row[]> {
-  const compiled = new Map<string, CompiledQuery<Row>>()
-  return async (db, values) => {
-    const engine = engineOf(db)
-    const key = `${engine} ${values.length}`
-    let statement = compiled.get(key)
-    if (!statement) {
-      statement = build(
-        compilers[engine],
-        values.map(() => 0),
-      ).compile()
-      if (values.length <= longest) compiled.set(key, statement)
-    }
-    return runCompiled(db, statement, values)
-  }
-}
-
-/**
- * A statement whose SQL follows a few choices of its call (which filters, which order): compiled
- * once per engine and shape, then run with each call's values. The caller names the shape and
- * gives the values in the order the statement takes them; `build` writes it with those values.
- * The first build of a shape checks that its values came in that order. At most `most` shapes
- * are kept (shapes that follow a list's length could be many): others are compiled for their call.
+ * A statement whose SQL follows a few choices of its call (which filters, which order, how long
+ * a list of values is, as in `id in (…)`): compiled once per engine and shape, then run with
+ * each call's values. The caller names the shape and gives the values in the order the
+ * statement takes them; `build` writes it with those values. The first build of a shape checks
+ * that its values came in that order. At most `most` shapes are kept (shapes that follow a
+ * list's length could be many): others are compiled for their call.
  */
 export function compiledPerShape<Row>(
   most = 200,

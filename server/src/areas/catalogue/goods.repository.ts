@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { compiledPerLength, compiledPerShape, engineOf, type Db } from '../../db/database'
+import { compiledPerShape, engineOf, type Db } from '../../db/database'
 import type { Database } from '../../db/schema/index'
 import { asciiLower, keywordIndex, type KeywordIndex } from '../../db/search'
 import { cachedLookup } from '../../domain/catalogueCache'
@@ -277,13 +277,16 @@ type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
 
 const idsOfShape = compiledPerShape<{ id: number }>()
 
-/** The rows of a page of goods, by their ids. */
-const pageRows = compiledPerLength((db, ids) =>
-  db
-    .selectFrom('goods')
-    .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
-    .where('id', 'in', ids),
-)
+const rowsOfShape = compiledPerShape<GoodsRow>()
+
+/** The rows of a page of goods, by their ids: one statement for each length of the page. */
+const pageRows = (db: Db, ids: readonly number[]) =>
+  rowsOfShape(db, String(ids.length), ids, () =>
+    db
+      .selectFrom('goods')
+      .select(['id', 'name', 'specification', 'pictures', 'price_fen', 'market_price_fen', 'sales'])
+      .where('id', 'in', ids),
+  )
 
 /** The names of every brand, in display order. */
 export function brandNames(db: Db): Promise<string[]> {
