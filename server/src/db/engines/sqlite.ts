@@ -22,15 +22,20 @@ export function sqliteDialect(file: string): {
   return {
     dialect: new SqliteDialect({ database }),
     sqlite,
-    prepared: (text) => database.prepare(text) as unknown as SQLite.Statement,
+    prepared: (text) => database.prepare(text),
   }
+}
+
+/** The connection as Kysely takes it, its statements prepared once. */
+interface CachedStatements extends SqliteDatabase {
+  prepare(text: string): SQLite.Statement
 }
 
 /**
  * Kysely prepares every statement anew; compiling the SQL costs as much as running a small
  * query. Statements are kept by their text (a bounded, least-recently-used set) and reused.
  */
-function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, size = 500): CachedStatements {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => sqlite.close(),
