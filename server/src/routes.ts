@@ -8,7 +8,7 @@ import { ServiceError } from './service/errors'
 import type { AnyHandler, HandlerMap } from './service/handler'
 import { checkSession } from './service/sessions'
 import { addressLimit, type RequestWindows } from './service/addressLimits'
-import { answered, headerOf, operationRoute, refuseNul, refuseOverLimit, sent } from './service/answers'
+import { headerOf, operationRoute, refuseNul, refuseOverLimit, sent } from './service/answers'
 
 /*
  * One route per row of the endpoint table: the row gives the method, the path and the argument's
@@ -97,7 +97,7 @@ function registerOperation(
         reply,
         log: request.log,
       })
-      return sent(request, reply, answered(out, settings.publicUrl))
+      return sent(request, reply, out, settings.publicUrl)
     },
   })
 }

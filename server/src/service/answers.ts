@@ -45,7 +45,7 @@ export function refuseNul(arg: unknown, at: string): void {
  * The success envelope of what a handler answered: an `Answer` keeps its message. Pictures are
  * stored without the service's address: it is put in front as the answer leaves.
  */
-export function answered(out: unknown, publicUrl: string): Envelope {
+function answered(out: unknown, publicUrl: string): Envelope {
   if (out instanceof Answer)
     return envelope(Codes.ok, out.message, withAbsolutePictures(out.resultObj, publicUrl))
   return envelope(Codes.ok, '成功', withAbsolutePictures(out ?? null, publicUrl))
@@ -64,13 +64,17 @@ const COMPRESS_FROM = 4096
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
-/** The answer's JSON, compressed when it is large and the client takes brotli or gzip. */
+/**
+ * What a handler answered, as it leaves: the success envelope's JSON, compressed when it is large
+ * and the client takes brotli or gzip.
+ */
 export async function sent(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: Envelope,
+  out: unknown,
+  publicUrl: string,
 ): Promise<string | Buffer> {
-  const body = JSON.stringify(answer)
+  const body = JSON.stringify(answered(out, publicUrl))
   void reply.type('application/json; charset=utf-8')
   // a character is at most three bytes in UTF-8
   if (body.length * 3 < COMPRESS_FROM || Buffer.byteLength(body) < COMPRESS_FROM) return body

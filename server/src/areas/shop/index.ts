@@ -11,7 +11,7 @@ import type { Db } from '../../db/database'
 import type { Settings } from '../../settings'
 import { addressLimit, type RequestWindows } from '../../service/addressLimits'
 import { ServiceError } from '../../service/errors'
-import { answered, headerOf, operationRoute, refuseNul, refuseOverLimit, sent } from '../../service/answers'
+import { headerOf, operationRoute, refuseNul, refuseOverLimit, sent } from '../../service/answers'
 import { shopHandlers } from './handlers'
 import { checkShopSession, type ShopSession } from './sessions'
 
@@ -62,7 +62,7 @@ export const shopPlugin: FastifyPluginAsync<ShopPluginOptions> = async (
           session: sessions.get(request) ?? null,
           log: request.log,
         })
-        return sent(request, reply, answered(out, settings.publicUrl))
+        return sent(request, reply, out, settings.publicUrl)
       },
     })
   }
