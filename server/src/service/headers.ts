@@ -64,8 +64,11 @@ export function securityHeaders(
   settings: Pick<Settings, 'publicUrl' | 'pictureHosts'>,
 ) {
   const pagePolicy = contentSecurityPolicy(settings)
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(baseHeaders(servedOverHttps(request)))
+  const plain = baseHeaders(false)
+  const overHttps = baseHeaders(true)
+  // a hook with a callback: an async one costs every answer a few promises more
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(servedOverHttps(request) ? overHttps : plain)
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', pagePolicy)
@@ -76,6 +79,6 @@ export function securityHeaders(
     }
     reply.removeHeader('server')
     reply.removeHeader('x-powered-by')
-    return payload
+    done(null, payload)
   })
 }
