@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { compiledOnce, type Db } from '../db/database'
 import type { SessionTable } from '../db/schema/index'
@@ -6,7 +6,7 @@ import type { SessionTable } from '../db/schema/index'
 /** A session lives this long after sign-in. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
-const digest = (secret: string) => createHash('sha256').update(secret).digest('base64url')
+const digest = (secret: string) => hash('sha256', secret, 'base64url')
 const secret = () => randomBytes(32).toString('base64url')
 
 export interface NewSession {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database'
 
 /*
@@ -9,7 +9,7 @@ import type { Db } from '../../db/database'
 /** A customer's session lives this long after sign-in. */
 export const SHOP_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
-const digest = (token: string) => createHash('sha256').update(token).digest('base64url')
+const digest = (token: string) => hash('sha256', token, 'base64url')
 
 /**
  * Starts a session for a customer; answers the token the client sends as `Shop-Token`. The
