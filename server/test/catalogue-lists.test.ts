@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrandListAnswer, GoodsPageAnswer } from '@orvane/contract'
 import { call, makeAccount, sessionHeaders, testApp, type TestApp } from './helper'
-import { listGoods, orderOf } from '../src/areas/catalogue/goods.repository'
+import {
+  BOUNDED_WALK,
+  listGoods,
+  orderOf,
+  type BoundedWalkTuning,
+} from '../src/areas/catalogue/goods.repository'
 import { makeBrand, makeCategory, makeGoods } from './builders'
 import { brandListArg, clearGoods, goodsPageArg } from './catalogue-fixtures'
 
@@ -116,13 +121,23 @@ describe('keyword search over name, specification and brand', () => {
   })
 })
 
-describe('the two roads of a keyword list', () => {
-  it('answer the same pages whether they read the candidates or walk the index', async () => {
-    const names = ['龙井茶叶', '铁观音茶叶', '梅洛红酒', '干红葡萄酒', '茶具礼盒', '红茶礼盒', '啤酒']
+describe('the roads of a keyword list', () => {
+  it('answer the same pages whether they read the candidates, walk the index or walk a part of it', async () => {
+    const names = [
+      '龙井茶叶',
+      '铁观音茶叶',
+      '梅洛红酒',
+      '干红葡萄酒',
+      '茶具礼盒',
+      '红茶礼盒',
+      '啤酒',
+      'Merlot红酒',
+      '红茶 茶礼盒',
+    ]
     for (let i = 0; i < 40; i += 1) {
       await makeGoods(t.db, {
         name: names[i % names.length]!,
-        specification: `${i % 3 === 0 ? '礼盒' : '罐装'} ${i}号`,
+        specification: `${i % 3 === 0 ? '礼盒装' : '罐装'} ${i}号`,
         categoryId: i % 2 ? tea : wine,
         brandId: i % 5 === 0 ? teaBrand : null,
         sales: (i * 37) % 11,
@@ -130,29 +145,43 @@ describe('the two roads of a keyword list', () => {
       })
     }
     const orders = [orderOf(2, 0), orderOf(0, 1), orderOf(0, 0)]
-    for (const keyword of ['茶', '茶叶', '红酒', '葡萄酒', '礼盒 茶', '云岭', '茶 云岭 礼盒']) {
+    const keywords = ['茶', '茶叶', '红酒', '葡萄酒', '礼盒 茶', '云岭', '茶 云岭 礼盒']
+    // three characters or more: the trigram index, or their pieces on a walk of part of the order
+    keywords.push('礼盒装', '红茶礼盒', '铁观音 罐装', '云岭茶', 'merlot', 'LOT红', '罐装 1', '不存在的词')
+    for (const keyword of keywords) {
       for (const order of orders) {
         for (const categoryIds of [undefined, [tea]]) {
           const filter = { percentage: 0.9, keyword, categoryIds }
-          const pages = async (sparseCandidates: number) => {
+          const pages = async (sparseCandidates: number, boundedWalk: BoundedWalkTuning | null = null) => {
             const all = []
             for (const num of [1, 2, 3]) {
-              all.push(
-                ...(await listGoods(t.db, filter, order, { size: 7, num }, { sparseCandidates })).map(
-                  (r) => r.id,
-                ),
-              )
+              const size = { size: 7, num }
+              const rows = await listGoods(t.db, filter, order, size, { sparseCandidates, boundedWalk })
+              all.push(...rows.map((r) => r.id))
             }
             return all
           }
           const read = await pages(1000)
-          expect(read.length).toBeGreaterThan(0)
-          expect({ keyword, order, categoryIds, ids: await pages(0) }).toEqual({
-            keyword,
-            order,
-            categoryIds,
-            ids: read,
-          })
+          if (keyword !== '不存在的词' && !categoryIds)
+            expect({ keyword, read }).not.toEqual({ keyword, read: [] })
+          // the whole order; the first 4 to 30 entries of it (too few for a page, or maybe not); as the service walks
+          const walks = [
+            null,
+            ...[4, 8, 12, 20, 30].map((least) => ({ reach: 0, least })),
+            { reach: 1, least: 1 },
+            BOUNDED_WALK,
+          ]
+          for (const walk of walks) {
+            const boundedWalk = walk && { ...walk, always: true }
+            const ids = await pages(0, boundedWalk)
+            expect({ keyword, order, categoryIds, walk, ids }).toEqual({
+              keyword,
+              order,
+              categoryIds,
+              walk,
+              ids: read,
+            })
+          }
         }
       }
     }

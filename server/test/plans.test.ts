@@ -10,6 +10,7 @@ import { buildApp } from '../src/app'
 import { migrate, openDatabase, type Db } from '../src/db/database'
 import { seedDemo } from '../src/demo/index'
 import { generateCatalogue } from '../src/demo/largeCatalogue'
+import { listGoods, orderOf } from '../src/areas/catalogue/goods.repository'
 import { readSettings } from '../src/settings'
 import { brandListArg, goodsPageArg } from './catalogue-fixtures'
 import { call, sessionHeaders } from './helper'
@@ -29,7 +30,9 @@ interface Ran {
 
 /** What is wrong with a statement's plan, or undefined when its cost is bounded by its answer. */
 function planFault(text: string, plan: string[]): string | undefined {
-  if (plan.some((line) => /^SCAN goods\b/.test(line))) return 'scans the goods'
+  // a walk of the first entries of an order, named as the goods, is read by a scan of its own
+  const walked = plan.includes('CO-ROUTINE goods')
+  if (plan.some((line) => /^SCAN goods\b/.test(line) && !walked)) return 'scans the goods'
   const sorts = plan.some((line) => line.includes('USE TEMP B-TREE'))
   // Goods reached one by one by id (from a cart, a home block, a page of ids, a search word's
   // bounded list of candidates) bound a sort by what the statement answers.
@@ -177,13 +180,8 @@ describe.each([
     ],
   ]
 
-  it.each(cases)('%s (%s) reads only what it answers', async (_, operation, arg) => {
-    ran = []
-    const res = await call(app, operation, arg(), headers)
-    const statements = ran
-    ran = undefined
-    expect(res.body.code).toBe(200)
-    const faults = statements
+  const faultsOf = (statements: Ran[]) =>
+    statements
       .filter((s) => /\bgoods\b/.test(s.text))
       .map((s) => {
         const plan = (
@@ -193,6 +191,44 @@ describe.each([
         return fault && `${fault}: ${s.text}\n  ${plan.join('\n  ')}`
       })
       .filter(Boolean)
-    expect(faults).toEqual([])
+
+  it.each(cases)('%s (%s) reads only what it answers', async (_, operation, arg) => {
+    ran = []
+    const res = await call(app, operation, arg(), headers)
+    const statements = ran
+    ran = undefined
+    expect(res.body.code).toBe(200)
+    expect(faultsOf(statements)).toEqual([])
   })
+
+  // A word of three characters on most goods, searched as a large catalogue searches it: through
+  // the index of its order, or the first entries of that order (this catalogue is too small for
+  // the service to choose either by itself).
+  it.each([
+    ['the whole order', null],
+    ['its first entries', { reach: 2, least: 200, always: true }],
+  ] as const)(
+    'a search for a common word, walking %s, reads only what it answers',
+    async (_, boundedWalk) => {
+      await db
+        .updateTable('goods')
+        .set({ specification: sql`specification || ' 礼盒装'` })
+        .execute()
+      ran = []
+      for (const order of [orderOf(1, 0), orderOf(0, 0)]) {
+        const rows = await listGoods(
+          db,
+          { percentage: member.percentage, keyword: '礼盒装' },
+          order,
+          { size: 10, num: 2 },
+          { sparseCandidates: 0, boundedWalk },
+        )
+        expect(rows).toHaveLength(10)
+      }
+      const statements = ran
+      ran = undefined
+      expect(statements.some((s) => s.text.includes(boundedWalk ? 'goods_bigram' : 'goods_fts'))).toBe(true)
+      expect(faultsOf(statements)).toEqual([])
+    },
+  )
 })

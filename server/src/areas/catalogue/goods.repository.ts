@@ -115,6 +115,29 @@ function termOf(index: KeywordIndex, word: string): Term {
 const termTest = (t: Term) => sql<SqlBool>`(${t.test} or goods.brand_id in (${t.brands}))`
 
 /**
+ * A word of three or more characters tested on the current goods row through the two-character
+ * index (a few of the word's pieces, each one lookup), then in the row's own text. SQLite only:
+ * its `lower` folds ASCII letters as the pieces were folded. Null for a word holding letters
+ * outside ASCII that have a case, which the trigram index folds and these tests would not.
+ */
+function pieceTest(t: Term): { test: RawBuilder<SqlBool>; lookups: number } | null {
+  const chars = [...asciiLower(t.word)]
+  if (chars.some((c) => c > '\u007f' && c.toLowerCase() !== c.toUpperCase())) return null
+  const pieces = chars.slice(0, -1).map((c, i) => c + chars[i + 1]!)
+  // the first, a middle and the last piece: each lookup costs, and the row's text decides
+  const tested = [...new Set([pieces[0]!, pieces[pieces.length >> 1]!, pieces[pieces.length - 1]!])]
+  const lookups = tested.map(
+    (piece) =>
+      sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and b.gram = ${piece})`,
+  )
+  const own = sql<SqlBool>`exists (select 1 from goods as g where g.id = goods.id and instr(lower(g.name || ' ' || g.specification), ${chars.join('')}) > 0)`
+  return {
+    test: sql<SqlBool>`((${sql.join([...lookups, own], sql` and `)}) or goods.brand_id in (${t.brands}))`,
+    lookups: lookups.length,
+  }
+}
+
+/**
  * How many goods a word finds, counted up to `limit` + 1. The count only chooses how a list is
  * read (the goods themselves are always found by the word), so it is kept with the catalogue's
  * lookups; a kept 0 is counted again, as it would answer an empty list by itself.
@@ -138,6 +161,32 @@ async function termCount(db: Db, t: Term, limit: number): Promise<number> {
  * sorts them; otherwise it walks its order's index, testing each entry, and a page fills early.
  */
 export const SPARSE_CANDIDATES = 2000
+
+/**
+ * A word of three or more characters found by the trigram index is a set of every goods item
+ * holding it, made anew by each statement: the more goods hold the word, the more work, however
+ * small the page. A bounded walk reads instead the first entries of the order's index (`reach`
+ * times as many as the page's goods are expected within, at least `least`) and tests each
+ * through the word's two-character pieces, which costs about three times a member of that set;
+ * it is taken when it costs less than the set, and when its page is not full (the word's goods
+ * lie further on in this order) the list is read as before.
+ */
+export const BOUNDED_WALK: BoundedWalkTuning = { reach: 2, least: 200 }
+/** What testing an entry of a bounded walk costs against a member of a word's set, about. */
+const WALKED_PER_MEMBER = 3
+/** Pages ending deeper than this many goods are always read as before. */
+const BOUNDED_WALK_DEEPEST = 100
+
+export interface BoundedWalkTuning {
+  /** how many times the entries the page's goods are expected within */
+  reach: number
+  /** the fewest entries walked: a word's goods are seldom spread evenly */
+  least: number
+  /** walked whatever the estimate says (for tests) */
+  always?: boolean
+}
+/** Words are counted up to this many goods: enough to tell a walk of part of the order from the set. */
+const WORD_COUNT_LIMIT = 20_000
 
 /** The smallest and largest list price whose exclusive price at the tier lies in the range. */
 export function listPriceRange(range: FenRange, percentage: number): FenRange | 'empty' {
@@ -168,25 +217,37 @@ export async function listGoods(
   filter: GoodsFilter,
   order: GoodsOrder,
   page: { size: number; num: number },
-  { sparseCandidates = SPARSE_CANDIDATES }: { sparseCandidates?: number } = {},
+  {
+    sparseCandidates = SPARSE_CANDIDATES,
+    boundedWalk: tuning = BOUNDED_WALK,
+  }: { sparseCandidates?: number; boundedWalk?: BoundedWalkTuning | null } = {},
 ): Promise<GoodsRow[]> {
   if (filter.categoryIds?.length === 0) return []
   const index = keywordIndex(engineOf(db))
   const terms = keywordTerms(filter.keyword).map((word) => termOf(index, word))
   let driver: Term | null = null
+  /** how many goods the rarest word finds, counted up to `WORD_COUNT_LIMIT` on SQLite */
+  let fewest = 0
   if (terms.length > 0) {
-    const counts = await Promise.all(terms.map((t) => termCount(db, t, sparseCandidates)))
+    // a count is kept on SQLite only: on PostgreSQL each list counts again, no further than it must
+    const limit = engineOf(db) === 'sqlite' ? Math.max(sparseCandidates, WORD_COUNT_LIMIT) : sparseCandidates
+    const counts = await Promise.all(terms.map((t) => termCount(db, t, limit)))
     const rarest = counts.indexOf(Math.min(...counts))
-    if (counts[rarest] === 0) return []
-    if (counts[rarest]! <= sparseCandidates) driver = terms[rarest]!
+    fewest = counts[rarest]!
+    if (fewest === 0) return []
+    if (fewest <= sparseCandidates) driver = terms[rarest]!
   }
 
   // Reading a few candidates by id: `+` keeps the planner off the list indexes.
   const sparse = driver !== null
   // Each condition with the shape it gives the statement and the values it takes, in order.
-  const where: { shape: string; values: unknown[]; add: (q: IdQuery) => IdQuery }[] = []
-  const when = (shape: string, values: unknown[], add: (q: IdQuery) => IdQuery) =>
-    where.push({ shape, values, add })
+  const where: Condition[] = []
+  const when = (
+    shape: string,
+    values: unknown[],
+    add: (q: IdQuery) => IdQuery,
+    term?: { term: Term; test: RawBuilder<SqlBool> },
+  ) => where.push({ shape, values, add, ...term })
   const valuesOf = (...parts: RawBuilder<unknown>[]) => parts.flatMap((p) => p.compile(db).parameters)
   if (driver) {
     when(`driver ${driver.kind}`, valuesOf(driver.own, driver.brands), (q) =>
@@ -196,7 +257,9 @@ export async function listGoods(
     )
   }
   for (const t of terms) {
-    if (t !== driver) when(`term ${t.kind}`, valuesOf(t.test, t.brands), (q) => q.where(termTest(t)))
+    if (t === driver) continue
+    const test = termTest(t)
+    when(`term ${t.kind}`, valuesOf(t.test, t.brands), (q) => q.where(test), { term: t, test })
   }
   const categoryIds = filter.categoryIds
   if (categoryIds !== undefined) {
@@ -239,32 +302,57 @@ export async function listGoods(
   }
 
   const offset = (page.num - 1) * page.size
-  const statement = () => {
-    let query = where.reduce(
-      (q, w) => w.add(q),
-      db
-        .selectFrom('goods')
-        .select('goods.id')
-        .where(sparse ? sql<SqlBool>`+goods.on_shelf = 1` : sql<SqlBool>`goods.on_shelf = 1`),
-    )
-    if (order.by === 'newest') {
-      query = query.orderBy('goods.created_at', 'desc').orderBy('goods.id', 'desc')
-    } else {
-      const column = order.by === 'sales' ? 'goods.sales' : 'goods.price_fen'
-      query = query.orderBy(column, order.direction).orderBy('goods.id', order.direction)
-    }
-    return query.limit(page.size).offset(offset)
-  }
+  const walk = walkOf(order)
+  const shelf = sparse ? sql<SqlBool>`+goods.on_shelf = 1` : sql<SqlBool>`goods.on_shelf = 1`
+  const narrowed = (conditions: Condition[]) =>
+    conditions.reduce((q, w) => w.add(q), db.selectFrom('goods').select('goods.id').where(shelf))
   // A list takes one of a few shapes (which filters, which order, how long each word is, whether
   // it reads candidates by id): each is compiled once.
-  const shape = [sparse ? 'sparse' : 'walk', ...where.map((w) => w.shape), order.by]
-  if (order.by !== 'newest') shape.push(order.direction)
-  const found = await idsOfShape(
-    db,
-    shape.join(','),
-    [...where.flatMap((w) => w.values), page.size, offset],
-    statement,
-  )
+  const shapeOf = (road: string, conditions: Condition[]) =>
+    [road, ...conditions.map((w) => w.shape), walk.shape].join(',')
+  const valuesIn = (conditions: Condition[]) => conditions.flatMap((w) => w.values)
+  const pageOf = (road: string, conditions: Condition[]) =>
+    idsOfShape(db, shapeOf(road, conditions), [...valuesIn(conditions), page.size, offset], () =>
+      walk.ordered(narrowed(conditions)).limit(page.size).offset(offset),
+    )
+
+  let found: { id: number }[] | undefined
+  const wanted = offset + page.size
+  const bounded =
+    tuning &&
+    !sparse &&
+    // a word names a kind of goods, whose prices lie together: in price order its goods are not
+    // spread over the walk, and a bounded walk seldom fills a page
+    order.by !== 'price' &&
+    wanted <= BOUNDED_WALK_DEEPEST &&
+    terms.some((t) => t.kind === 'more') &&
+    engineOf(db) === 'sqlite'
+      ? boundedWalk(db, where, tuning, { wanted, found: fewest, goods: await goodsEver(db) })
+      : null
+  if (bounded) {
+    // the first entries of the order that pass the filters, then the words tested on them
+    const filters = where.filter((w) => !w.term)
+    const words = bounded.conditions.filter((w) => w.test)
+    const walked = await idsOfShape(
+      db,
+      shapeOf('bounded walk', bounded.conditions),
+      [...valuesIn(filters), bounded.entries, ...valuesIn(words), page.size, offset],
+      () => {
+        const first = walk.ordered(walk.withColumns(narrowed(filters))).limit(bounded.entries)
+        const tested = sql.join(
+          words.map((w) => w.test!),
+          sql` and `,
+        )
+        const statement = sql<{
+          id: number
+        }>`select goods.id from (${first}) as goods where ${tested} ${walk.orderSql} limit ${page.size} offset ${offset}`
+        return { compile: () => statement.compile(db) }
+      },
+    )
+    // a full page is the answer; else the words' goods lie further on in this order
+    if (walked.length === page.size) found = walked
+  }
+  found ??= await pageOf(sparse ? 'sparse' : 'walk', where)
   const ids = found.map((r) => r.id)
   if (ids.length === 0) return []
 
@@ -274,6 +362,87 @@ export async function listGoods(
 }
 
 type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
+
+/** A condition of a list's statement: the shape it gives, the values it takes in order, itself. */
+interface Condition {
+  shape: string
+  values: unknown[]
+  add: (q: IdQuery) => IdQuery
+  /** the search word it tests, if it is one, and its test */
+  term?: Term | undefined
+  test?: RawBuilder<SqlBool> | undefined
+}
+
+/** How a list's order walks its index: its column and direction, in a statement's terms. */
+function walkOf(order: GoodsOrder) {
+  const column =
+    order.by === 'newest' ? 'goods.created_at' : order.by === 'sales' ? 'goods.sales' : 'goods.price_fen'
+  const direction = order.by === 'newest' ? 'desc' : order.direction
+  return {
+    shape: order.by === 'newest' ? 'newest' : `${order.by} ${direction}`,
+    ordered: <Q extends SelectQueryBuilder<Database, 'goods', object>>(q: Q): Q =>
+      q.orderBy(column, direction).orderBy('goods.id', direction) as Q,
+    /** the columns a walk's later tests and order read */
+    withColumns: (q: IdQuery) => q.select(['goods.brand_id', column]),
+    /** the order of a statement over a walk's entries (named as the goods) */
+    orderSql: sql`order by ${sql.ref(column)} ${sql.raw(direction)}, goods.id ${sql.raw(direction)}`,
+  }
+}
+
+/**
+ * The walk of a list whose words of three or more characters are tested through their pieces
+ * (`pieceTest`), and how many entries of the order it reads; null when a word cannot be tested
+ * by its pieces, or the set of the word's goods is expected to cost less than the walk.
+ */
+function boundedWalk(
+  db: Db,
+  where: Condition[],
+  tuning: BoundedWalkTuning,
+  {
+    wanted,
+    found,
+    goods,
+  }: {
+    /** goods up to the end of the page */
+    wanted: number
+    /** goods the rarest word finds */
+    found: number
+    /** goods of the catalogue, about */
+    goods: number
+  },
+): { conditions: Condition[]; entries: number } | null {
+  // the page's goods are expected within this many entries, if the word's goods are spread evenly
+  const expected = Math.ceil((wanted * goods) / found)
+  const entries = Math.max(tuning.least, expected * tuning.reach)
+  if (entries * WALKED_PER_MEMBER > found && !tuning.always) return null
+  const conditions: Condition[] = []
+  for (const w of where) {
+    if (w.term?.kind !== 'more') {
+      conditions.push(w)
+      continue
+    }
+    const pieces = pieceTest(w.term)
+    if (!pieces) return null
+    conditions.push({
+      shape: `pieces ${pieces.lookups}`,
+      values: [...pieces.test.compile(db).parameters],
+      add: (q) => q.where(pieces.test),
+      term: w.term,
+      test: pieces.test,
+    })
+  }
+  return { conditions, entries }
+}
+
+/** About how many goods the catalogue has ever had (ids are given in turn): one index lookup, kept. */
+const goodsEver = (db: Db) =>
+  cachedLookup(db, 'goods ever', async () => {
+    const row = await db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirst()
+    return Math.max(1, Number(row?.last ?? 0))
+  })
 
 const idsOfShape = compiledPerShape<{ id: number }>()
 
