@@ -185,7 +185,7 @@ export interface BoundedWalkTuning {
   /** walked whatever the estimate says (for tests) */
   always?: boolean
 }
-/** Words are counted up to this many goods: enough to tell a walk of part of the order from the set. */
+/** How far the words of a bounded walk are counted: enough to tell a walk of part of the order from the set. */
 const WORD_COUNT_LIMIT = 20_000
 
 /** The smallest and largest list price whose exclusive price at the tier lies in the range. */
@@ -226,16 +226,11 @@ export async function listGoods(
   const index = keywordIndex(engineOf(db))
   const terms = keywordTerms(filter.keyword).map((word) => termOf(index, word))
   let driver: Term | null = null
-  /** how many goods the rarest word finds, counted up to `WORD_COUNT_LIMIT` on SQLite */
-  let fewest = 0
   if (terms.length > 0) {
-    // a count is kept on SQLite only: on PostgreSQL each list counts again, no further than it must
-    const limit = engineOf(db) === 'sqlite' ? Math.max(sparseCandidates, WORD_COUNT_LIMIT) : sparseCandidates
-    const counts = await Promise.all(terms.map((t) => termCount(db, t, limit)))
+    const counts = await Promise.all(terms.map((t) => termCount(db, t, sparseCandidates)))
     const rarest = counts.indexOf(Math.min(...counts))
-    fewest = counts[rarest]!
-    if (fewest === 0) return []
-    if (fewest <= sparseCandidates) driver = terms[rarest]!
+    if (counts[rarest] === 0) return []
+    if (counts[rarest]! <= sparseCandidates) driver = terms[rarest]!
   }
 
   // Reading a few candidates by id: `+` keeps the planner off the list indexes.
@@ -327,7 +322,12 @@ export async function listGoods(
     wanted <= BOUNDED_WALK_DEEPEST &&
     terms.some((t) => t.kind === 'more') &&
     engineOf(db) === 'sqlite'
-      ? boundedWalk(db, where, tuning, { wanted, found: fewest, goods: await goodsEver(db) })
+      ? boundedWalk(db, where, tuning, {
+          wanted,
+          // every word is common here: how common, counted further (and kept)
+          found: Math.min(...(await Promise.all(terms.map((t) => termCount(db, t, WORD_COUNT_LIMIT))))),
+          goods: await goodsEver(db),
+        })
       : null
   if (bounded) {
     // the first entries of the order that pass the filters, then the words tested on them
