@@ -1,8 +1,10 @@
 /**
  * The bare route: Fastify and better-sqlite3 alone, replaying the statements the service ran
  * for each operation (recorded from the service on the same file, request by request), each
- * statement prepared once. What one process can do with the same SQL and nothing else: no
- * validation, session rules, query building or records. Prints one line of JSON when ready.
+ * statement prepared once, and answering what the service answered to that request (its JSON
+ * written anew each time, as Fastify writes an object). What one process can do with the same
+ * SQL and the same answers and nothing else: no validation, session rules, query building or
+ * records. Prints one line of JSON when ready.
  *   BENCH_DB=file BENCH_RECORDING=file.json tsx src/bare.ts
  */
 import fs from 'node:fs'
@@ -13,8 +15,13 @@ export interface Statement {
   text: string
   parameters: unknown[]
 }
-/** By the path the bare route serves them at (one per scenario): each recorded request's statements, replayed in turn. */
-export type Recording = Record<string, Statement[][]>
+/** A request the service answered: the statements it ran, and its answer. */
+export interface RecordedRequest {
+  statements: Statement[]
+  answer: unknown
+}
+/** By the path the bare route serves them at (one per scenario): the recorded requests, replayed in turn. */
+export type Recording = Record<string, RecordedRequest[]>
 
 const sqlite = new Database(process.env.BENCH_DB!)
 sqlite.pragma('journal_mode = WAL')
@@ -33,13 +40,13 @@ const app = Fastify({ logger: false })
 for (const [route, requests] of Object.entries(recording)) {
   let next = 0
   app.post('/api' + route, async () => {
-    const statements = requests[next++ % requests.length]!
-    let rows: unknown = null
+    const { statements, answer } = requests[next++ % requests.length]!
     for (const s of statements) {
       const p = statement(s.text)
-      rows = p.reader ? p.all(...s.parameters) : p.run(...s.parameters)
+      if (p.reader) p.all(...s.parameters)
+      else p.run(...s.parameters)
     }
-    return { code: 200, message: 'ok', resultObj: rows }
+    return answer
   })
 }
 await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 })

@@ -14,7 +14,7 @@ import { operations, requestPath, routePath, type OperationName } from '@orvane/
 import { buildApp } from '@orvane/server/src/app'
 import { openDatabase } from '@orvane/server/src/db/database'
 import { readSettings } from '@orvane/server/src/settings'
-import type { Recording, Statement } from './bare'
+import type { RecordedRequest, Recording, Statement } from './bare'
 import { closedLoad, type LoadRun } from './load'
 import { benchDir, finish, machine, median, parseOptions, type Figure, type Options } from './common'
 import type { Ready } from './serve'
@@ -171,17 +171,17 @@ async function record(ready: Ready, list: Scenario[]): Promise<Recording> {
   const recording: Recording = {}
   try {
     for (const scenario of list) {
-      const requests: Statement[][] = []
+      const requests: RecordedRequest[] = []
       for (let n = 0; n < RECORDED; n++) {
         ran = []
         const body = scenario.body?.(ready, n)
-        await app.inject({
+        const answered = await app.inject({
           method: operations[scenario.operation].method,
           url: '/api' + requestPath(scenario.operation),
           headers: { ...ready.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
           ...(body ? { payload: JSON.stringify(body) } : {}),
         })
-        requests.push(ran)
+        requests.push({ statements: ran, answer: answered.json() })
       }
       ran = undefined
       recording[barePath(scenario)] = requests
