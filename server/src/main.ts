@@ -1,13 +1,36 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
 import { buildApp } from './app'
+import { isPostgresUrl } from './db/engines/postgres'
 import { migrate, openDatabase } from './db/database'
 import { seedDemo } from './demo/index'
-import { readSettings } from './settings'
+import { readSettings, sqliteFile } from './settings'
 import { runOrderLifecycle } from './jobs/orderLifecycle'
 
 const settings = readSettings()
+/** set for the process that only makes a new mall's database, then ends */
+const makingOnly = process.env.ORVANE_MAKE_DATABASE_ONLY === '1'
+
+// A new demo mall is made (migrated and seeded) by a process of its own, which then ends: what
+// the making allocated is not kept beside the running service (about 13 of its 96 MB at idle).
+if (!makingOnly && settings.demo && !isPostgresUrl(settings.databaseUrl)) {
+  const file = sqliteFile(settings.databaseUrl)
+  if (file !== ':memory:' && !fs.existsSync(file)) {
+    const made = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      env: { ...process.env, ORVANE_MAKE_DATABASE_ONLY: '1' },
+      stdio: 'inherit',
+    })
+    if (made.status !== 0) process.exit(made.status ?? 1)
+  }
+}
+
 const { db } = openDatabase(settings.databaseUrl, { poolSize: settings.databasePool })
 await migrate(db)
 const demoAccounts = settings.demo ? await seedDemo(db, settings.demoPassword) : []
+if (makingOnly) {
+  await db.destroy()
+  process.exit(0)
+}
 const app = await buildApp({ db, settings })
 runOrderLifecycle(app, db, settings)
 
