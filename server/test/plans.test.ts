@@ -31,8 +31,8 @@ interface Ran {
 /** What is wrong with a statement's plan, or undefined when its cost is bounded by its answer. */
 function planFault(text: string, plan: string[]): string | undefined {
   // a walk of the first entries of an order, named as the goods, is read by a scan of its own
-  const walked = plan.includes('CO-ROUTINE goods')
-  if (plan.some((line) => /^SCAN goods\b/.test(line) && !walked)) return 'scans the goods'
+  const walks = plan.filter((line) => line === 'CO-ROUTINE goods').length
+  if (plan.filter((line) => /^SCAN goods\b/.test(line)).length > walks) return 'scans the goods'
   const sorts = plan.some((line) => line.includes('USE TEMP B-TREE'))
   // Goods reached one by one by id (from a cart, a home block, a page of ids, a search word's
   // bounded list of candidates) bound a sort by what the statement answers.
