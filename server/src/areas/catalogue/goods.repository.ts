@@ -121,8 +121,8 @@ const termTest = (t: Term) => sql<SqlBool>`(${t.test} or goods.brand_id in (${t.
  * outside ASCII that have a case, which the trigram index folds and these tests would not.
  */
 function pieceTest(t: Term): { test: RawBuilder<SqlBool>; lookups: number } | null {
+  if (!testedByPieces(t)) return null
   const chars = [...asciiLower(t.word)]
-  if (chars.some((c) => c > '\u007f' && c.toLowerCase() !== c.toUpperCase())) return null
   const pieces = chars.slice(0, -1).map((c, i) => c + chars[i + 1]!)
   // the first, a middle and the last piece: each lookup costs, and the row's text decides
   const tested = [...new Set([pieces[0]!, pieces[pieces.length >> 1]!, pieces[pieces.length - 1]!])]
@@ -136,6 +136,10 @@ function pieceTest(t: Term): { test: RawBuilder<SqlBool>; lookups: number } | nu
     lookups: lookups.length,
   }
 }
+
+/** Whether a word can be tested through its pieces: it holds no letter outside ASCII that has a case. */
+const testedByPieces = (t: Term) =>
+  ![...t.word].some((c) => c > '\u007f' && c.toLowerCase() !== c.toUpperCase())
 
 /**
  * How many goods a word finds, counted up to `limit` + 1. The count only chooses how a list is
@@ -303,9 +307,9 @@ export async function listGoods(
     conditions.reduce((q, w) => w.add(q), db.selectFrom('goods').select('goods.id').where(shelf))
   // A list takes one of a few shapes (which filters, which order, how long each word is, whether
   // it reads candidates by id): each is compiled once.
-  const shapeOf = (road: string, conditions: Condition[]) =>
+  const shapeOf = (road: string, conditions: { shape: string }[]) =>
     [road, ...conditions.map((w) => w.shape), walk.shape].join(',')
-  const valuesIn = (conditions: Condition[]) => conditions.flatMap((w) => w.values)
+  const valuesIn = (conditions: { values: unknown[] }[]) => conditions.flatMap((w) => w.values)
   const pageOf = (road: string, conditions: Condition[]) =>
     idsOfShape(db, shapeOf(road, conditions), [...valuesIn(conditions), page.size, offset], () =>
       walk.ordered(narrowed(conditions)).limit(page.size).offset(offset),
@@ -321,6 +325,7 @@ export async function listGoods(
     order.by !== 'price' &&
     wanted <= BOUNDED_WALK_DEEPEST &&
     terms.some((t) => t.kind === 'more') &&
+    terms.every((t) => t.kind !== 'more' || testedByPieces(t)) &&
     engineOf(db) === 'sqlite'
       ? boundedWalk(db, where, tuning, {
           wanted,
@@ -331,16 +336,15 @@ export async function listGoods(
       : null
   if (bounded) {
     // the first entries of the order that pass the filters, then the words tested on them
-    const filters = where.filter((w) => !w.term)
-    const words = bounded.conditions.filter((w) => w.test)
+    const { filters, words, entries } = bounded
     const walked = await idsOfShape(
       db,
-      shapeOf('bounded walk', bounded.conditions),
-      [...valuesIn(filters), bounded.entries, ...valuesIn(words), page.size, offset],
+      shapeOf('bounded walk', [...filters, ...words]),
+      [...valuesIn(filters), entries, ...valuesIn(words), page.size, offset],
       () => {
-        const first = walk.ordered(walk.withColumns(narrowed(filters))).limit(bounded.entries)
+        const first = walk.ordered(walk.withColumns(narrowed(filters))).limit(entries)
         const tested = sql.join(
-          words.map((w) => w.test!),
+          words.map((w) => w.test),
           sql` and `,
         )
         const statement = sql<{
@@ -391,8 +395,9 @@ function walkOf(order: GoodsOrder) {
 
 /**
  * The walk of a list whose words of three or more characters are tested through their pieces
- * (`pieceTest`), and how many entries of the order it reads; null when a word cannot be tested
- * by its pieces, or the set of the word's goods is expected to cost less than the walk.
+ * (`pieceTest`, for the words `testedByPieces` allows): its filters, its words' tests and how
+ * many entries of the order it reads; null when the set of the word's goods is expected to cost
+ * less than the walk.
  */
 function boundedWalk(
   db: Db,
@@ -410,28 +415,33 @@ function boundedWalk(
     /** goods of the catalogue, about */
     goods: number
   },
-): { conditions: Condition[]; entries: number } | null {
+): { filters: Condition[]; words: WordTest[]; entries: number } | null {
   // the page's goods are expected within this many entries, if the word's goods are spread evenly
   const expected = Math.ceil((wanted * goods) / found)
   const entries = Math.max(tuning.least, expected * tuning.reach)
   if (entries * WALKED_PER_MEMBER > found && !tuning.always) return null
-  const conditions: Condition[] = []
+  const words: WordTest[] = []
   for (const w of where) {
-    if (w.term?.kind !== 'more') {
-      conditions.push(w)
-      continue
-    }
-    const pieces = pieceTest(w.term)
-    if (!pieces) return null
-    conditions.push({
-      shape: `pieces ${pieces.lookups}`,
-      values: [...pieces.test.compile(db).parameters],
-      add: (q) => q.where(pieces.test),
-      term: w.term,
-      test: pieces.test,
-    })
+    if (!w.term) continue
+    const pieces = w.term.kind === 'more' ? pieceTest(w.term) : null
+    words.push(
+      pieces
+        ? {
+            shape: `pieces ${pieces.lookups}`,
+            values: [...pieces.test.compile(db).parameters],
+            test: pieces.test,
+          }
+        : { shape: w.shape, values: w.values, test: w.test! },
+    )
   }
-  return { conditions, entries }
+  return { filters: where.filter((w) => !w.term), words, entries }
+}
+
+/** A search word's test on a walk's entries: the shape it gives the statement, its values, itself. */
+interface WordTest {
+  shape: string
+  values: unknown[]
+  test: RawBuilder<SqlBool>
 }
 
 /** About how many goods the catalogue has ever had (ids are given in turn): one index lookup, kept. */
