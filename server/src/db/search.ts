@@ -3,9 +3,10 @@ import type { Engine } from './engines/engine'
 
 /*
  * The keyword index of the goods, as each engine keeps it. Both keep `goods_bigram` (every
- * two-character piece of name and specification, ASCII letters lower-cased) for words of one
- * and two characters; words of three or more go to the engine's own substring index: an FTS5
- * trigram table on SQLite, a pg_trgm GIN index on PostgreSQL.
+ * piece of one and two characters of name and specification, ASCII letters lower-cased, with
+ * the goods item's price) for words of one and two characters and for walks in price order;
+ * words of three or more go to the engine's own substring index: an FTS5 trigram table on
+ * SQLite, a pg_trgm GIN index on PostgreSQL.
  */
 
 /** Lower-cases ASCII letters only, as SQLite's `lower` does. */

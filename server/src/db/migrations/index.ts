@@ -13,6 +13,7 @@ import { goodsOrder } from './0011_goods_order'
 import { rootedPictures } from './0012_rooted_pictures'
 import { sharedState } from './0013_shared_state'
 import { categoryBrandOrder } from './0014_category_brand_order'
+import { pricedPieces } from './0015_priced_pieces'
 
 /**
  * Every migration, by name; they run in name order. Each feature owns its own file, so
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0012_rooted_pictures': rootedPictures,
   '0013_shared_state': sharedState,
   '0014_category_brand_order': categoryBrandOrder,
+  '0015_priced_pieces': pricedPieces,
 }

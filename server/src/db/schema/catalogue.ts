@@ -49,11 +49,12 @@ export interface GramPositionTable {
 }
 
 /**
- * One distinct two-character piece (lower case) of a goods item's name and specification, or the
- * last character of a word alone.
+ * One distinct piece of one or two characters (ASCII letters lower-cased) of a goods item's name
+ * and specification, with the goods item's price: a piece's goods lie in price order.
  */
 export interface GoodsBigramTable {
   gram: string
+  price_fen: number
   goods_id: number
 }
 
