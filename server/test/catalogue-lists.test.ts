@@ -106,6 +106,20 @@ describe('keyword search over name, specification and brand', () => {
     expect(await search('红酒')).toEqual([])
   })
 
+  it('follows a change of price in a search in price order', async () => {
+    const cheap = await makeGoods(t.db, { name: '白毫银针 小', categoryId: tea, priceFen: 1000 })
+    const dear = await makeGoods(t.db, { name: '白毫银针 大', categoryId: tea, priceFen: 2000 })
+    // every word common enough that the list walks the pieces in their price order
+    const byPrice = (keyword: string) =>
+      listGoods(t.db, { percentage: 1, keyword }, orderOf(0, 1), { size: 5, num: 1 }, { sparseCandidates: 0 })
+    const words = ['毫', '银针', '白毫银针']
+    for (const word of words)
+      expect({ word, ids: (await byPrice(word)).map((g) => g.id) }).toEqual({ word, ids: [cheap, dear] })
+    await t.db.updateTable('goods').set({ price_fen: 3000 }).where('id', '=', cheap).execute()
+    for (const word of words)
+      expect({ word, ids: (await byPrice(word)).map((g) => g.id) }).toEqual({ word, ids: [dear, cheap] })
+  })
+
   it('leaves out goods off the shelf', async () => {
     await t.db.updateTable('goods').set({ on_shelf: 0 }).where('id', '=', merlot).execute()
     expect(await search('红酒')).toEqual([])
@@ -122,7 +136,7 @@ describe('keyword search over name, specification and brand', () => {
 })
 
 describe('the roads of a keyword list', () => {
-  it('answer the same pages whether they read the candidates, walk the index or walk a part of it', async () => {
+  it('answer the same pages whether they read the candidates, walk the index, a part of it or the pieces', async () => {
     const names = [
       '龙井茶叶',
       '铁观音茶叶',
@@ -144,7 +158,7 @@ describe('the roads of a keyword list', () => {
         priceFen: 1000 + ((i * 17) % 13) * 100,
       })
     }
-    const orders = [orderOf(2, 0), orderOf(0, 1), orderOf(0, 0)]
+    const orders = [orderOf(2, 0), orderOf(0, 1), orderOf(0, 2), orderOf(0, 0)]
     const keywords = ['茶', '茶叶', '红酒', '葡萄酒', '礼盒 茶', '云岭', '茶 云岭 礼盒']
     // three characters or more: the trigram index, or their pieces on a walk of part of the order
     keywords.push('礼盒装', '红茶礼盒', '铁观音 罐装', '云岭茶', 'merlot', 'LOT红', '罐装 1', '不存在的词')
@@ -152,11 +166,19 @@ describe('the roads of a keyword list', () => {
       for (const order of orders) {
         for (const categoryIds of [undefined, [tea]]) {
           const filter = { percentage: 0.9, keyword, categoryIds }
-          const pages = async (sparseCandidates: number, boundedWalk: BoundedWalkTuning | null = null) => {
+          const pages = async (
+            sparseCandidates: number,
+            boundedWalk: BoundedWalkTuning | null = null,
+            pricedWalk = true,
+          ) => {
             const all = []
             for (const num of [1, 2, 3]) {
               const size = { size: 7, num }
-              const rows = await listGoods(t.db, filter, order, size, { sparseCandidates, boundedWalk })
+              const rows = await listGoods(t.db, filter, order, size, {
+                sparseCandidates,
+                boundedWalk,
+                pricedWalk,
+              })
               all.push(...rows.map((r) => r.id))
             }
             return all
@@ -182,6 +204,13 @@ describe('the roads of a keyword list', () => {
               ids: read,
             })
           }
+          // in price order the pieces in their price order, or the whole order tested goods by goods
+          expect({ keyword, order, categoryIds, ids: await pages(0, null, false) }).toEqual({
+            keyword,
+            order,
+            categoryIds,
+            ids: read,
+          })
         }
       }
     }

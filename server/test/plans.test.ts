@@ -192,6 +192,14 @@ describe.each([
       })
       .filter(Boolean)
 
+  /** the statements whose plans sort: a walk merged in its order needs none */
+  const sortsOf = (statements: Ran[]) =>
+    statements.filter((s) =>
+      (sqlite!.prepare(`explain query plan ${s.text}`).all(...s.parameters) as { detail: string }[]).some(
+        (row) => row.detail.includes('USE TEMP B-TREE'),
+      ),
+    )
+
   it.each(cases)('%s (%s) reads only what it answers', async (_, operation, arg) => {
     ran = []
     const res = await call(app, operation, arg(), headers)
@@ -231,4 +239,35 @@ describe.each([
       expect(faultsOf(statements)).toEqual([])
     },
   )
+
+  // In price order a common word's goods are walked by its pieces, kept in price order: words of
+  // one, two and three characters, and a brand's name, whose goods are walked beside them.
+  it('a search in price order for a common word or a brand reads only what it answers', async () => {
+    await db
+      .updateTable('goods')
+      .set({ specification: sql`specification || ' 礼盒装'` })
+      .execute()
+    for (const keyword of ['礼盒装', '礼盒', '礼', names.brand]) {
+      for (const order of [orderOf(0, 1), orderOf(0, 2)]) {
+        ran = []
+        const rows = await listGoods(
+          db,
+          { percentage: member.percentage, keyword },
+          order,
+          { size: 3, num: 2 },
+          { sparseCandidates: 0 },
+        )
+        const statements = ran
+        ran = undefined
+        expect(rows).toHaveLength(3)
+        const walk = statements.filter((s) => s.text.includes('"goods_bigram" as "b" cross join'))
+        expect({ keyword, walks: walk.length }).toEqual({ keyword, walks: 1 })
+        expect({ keyword, faults: faultsOf(statements), sorts: sortsOf(walk) }).toEqual({
+          keyword,
+          faults: [],
+          sorts: [],
+        })
+      }
+    }
+  })
 })

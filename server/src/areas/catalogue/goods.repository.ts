@@ -68,9 +68,6 @@ export function keywordTerms(keyword: string | undefined): string[] {
     .map((t) => [...t].slice(0, 30).join(''))
 }
 
-/** The character after this one, so that [c, next(c)) holds every text beginning with c. */
-const nextCharacter = (c: string) => String.fromCodePoint(c.codePointAt(0)! + 1)
-
 /** What a search word finds: goods whose name or specification holds it, and a brand's goods. */
 interface Term {
   /** the word as searched */
@@ -86,9 +83,8 @@ interface Term {
 }
 
 /**
- * A search word: three or more characters through the trigram index, two through the
- * two-character index, one by the prefix of the same index; and every goods item of a brand
- * whose name holds the word.
+ * A search word: three or more characters through the trigram index, one or two as a piece of
+ * the pieces index; and every goods item of a brand whose name holds the word.
  */
 function termOf(index: KeywordIndex, word: string): Term {
   const length = [...word].length
@@ -98,16 +94,12 @@ function termOf(index: KeywordIndex, word: string): Term {
     const own = index.goodsHolding(word)
     return { word, kind: 'more', own, brands, test: sql<SqlBool>`goods.id in (${own})` }
   }
-  const range =
-    length === 2
-      ? sql<SqlBool>`b.gram = ${lowered}`
-      : sql<SqlBool>`b.gram >= ${lowered} and b.gram < ${nextCharacter(lowered)}`
   return {
     word,
     kind: length === 2 ? 'two' : 'one',
-    own: sql`select b.goods_id as id from goods_bigram b where ${range}`,
+    own: sql`select b.goods_id as id from goods_bigram b where b.gram = ${lowered}`,
     brands,
-    test: sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and ${range})`,
+    test: sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and b.gram = ${lowered})`,
   }
 }
 
@@ -122,20 +114,29 @@ const termTest = (t: Term) => sql<SqlBool>`(${t.test} or goods.brand_id in (${t.
  */
 function pieceTest(t: Term): { test: RawBuilder<SqlBool>; lookups: number } | null {
   if (!testedByPieces(t)) return null
-  const chars = [...asciiLower(t.word)]
-  const pieces = chars.slice(0, -1).map((c, i) => c + chars[i + 1]!)
+  const pieces = twoCharacterPieces(t.word)
   // the first, a middle and the last piece: each lookup costs, and the row's text decides
   const tested = [...new Set([pieces[0]!, pieces[pieces.length >> 1]!, pieces[pieces.length - 1]!])]
   const lookups = tested.map(
     (piece) =>
       sql<SqlBool>`exists (select 1 from goods_bigram b where b.goods_id = goods.id and b.gram = ${piece})`,
   )
-  const own = sql<SqlBool>`exists (select 1 from goods as g where g.id = goods.id and instr(lower(g.name || ' ' || g.specification), ${chars.join('')}) > 0)`
+  const own = sql<SqlBool>`exists (select 1 from goods as g where g.id = goods.id and ${textHolds('g', t)})`
   return {
     test: sql<SqlBool>`((${sql.join([...lookups, own], sql` and `)}) or goods.brand_id in (${t.brands}))`,
     lookups: lookups.length,
   }
 }
+
+/** The two-character pieces of a word, in order, as the pieces index keeps them. */
+function twoCharacterPieces(word: string): string[] {
+  const chars = [...asciiLower(word)]
+  return chars.slice(0, -1).map((c, i) => c + chars[i + 1]!)
+}
+
+/** Whether the name or specification of the goods row `row` holds the word (ASCII letters in either case). */
+const textHolds = (row: string, t: Term) =>
+  sql<SqlBool>`instr(lower(${sql.ref(`${row}.name`)} || ' ' || ${sql.ref(`${row}.specification`)}), ${asciiLower(t.word)}) > 0`
 
 /** Whether a word can be tested through its pieces: it holds no letter outside ASCII that has a case. */
 const testedByPieces = (t: Term) =>
@@ -224,7 +225,8 @@ export async function listGoods(
   {
     sparseCandidates = SPARSE_CANDIDATES,
     boundedWalk: tuning = BOUNDED_WALK,
-  }: { sparseCandidates?: number; boundedWalk?: BoundedWalkTuning | null } = {},
+    pricedWalk = true,
+  }: { sparseCandidates?: number; boundedWalk?: BoundedWalkTuning | null; pricedWalk?: boolean } = {},
 ): Promise<GoodsRow[]> {
   if (filter.categoryIds?.length === 0) return []
   const index = keywordIndex(engineOf(db))
@@ -316,6 +318,68 @@ export async function listGoods(
     )
 
   let found: { id: number }[] | undefined
+  const priced =
+    order.by === 'price' &&
+    pricedWalk &&
+    !sparse &&
+    terms.length > 0 &&
+    // within a category or a brand, the walk of its own price order tests fewer goods
+    categoryIds === undefined &&
+    brandId === undefined &&
+    terms.every((t) => t.kind !== 'more' || testedByPieces(t)) &&
+    engineOf(db) === 'sqlite'
+      ? await pricedWalkOf(db, where, terms)
+      : null
+  if (priced && order.by === 'price') {
+    const { piece, driver, brandIds, words, filters } = priced
+    const direction = order.direction
+    const tested = <Q extends IdQuery>(q: Q) =>
+      filters.reduce(
+        (r, w) => w.add(r),
+        words.reduce<IdQuery>((r, w) => r.where(w.test), q),
+      )
+    const values = [
+      piece,
+      ...(driver.kind === 'more' ? [asciiLower(driver.word)] : []),
+      ...valuesIn(words),
+      ...valuesIn(filters),
+      ...brandIds.flatMap((id) => [id, ...valuesIn(words), ...valuesIn(filters)]),
+      page.size,
+      offset,
+    ]
+    found = await idsOfShape(
+      db,
+      shapeOf(`priced walk ${driver.kind} ${brandIds.length}`, [...words, ...filters]),
+      values,
+      () => {
+        // the goods holding the piece, in the piece's price order
+        let holding = db
+          .selectFrom('goods_bigram as b')
+          .crossJoin('goods')
+          .select(['b.goods_id as id', 'b.price_fen as price'])
+          .whereRef('goods.id', '=', 'b.goods_id')
+          .where('b.gram', '=', piece)
+          .where(sql<SqlBool>`goods.on_shelf = 1`)
+        if (driver.kind === 'more') holding = holding.where(textHolds('goods', driver))
+        // and each brand's, in its price order: one arm each, merged in order
+        const arms = brandIds.map((id) =>
+          tested(
+            db
+              .selectFrom('goods')
+              .select(['goods.id', 'goods.price_fen as price'])
+              .where('goods.brand_id', '=', id)
+              .where(sql<SqlBool>`goods.on_shelf = 1`) as unknown as IdQuery,
+          ),
+        )
+        return arms
+          .reduce((all, arm) => all.union(arm), tested(holding as unknown as IdQuery))
+          .orderBy('price' as never, direction)
+          .orderBy('id', direction)
+          .limit(page.size)
+          .offset(offset)
+      },
+    )
+  }
   const wanted = offset + page.size
   const bounded =
     tuning &&
@@ -435,6 +499,79 @@ function boundedWalk(
     )
   }
   return { filters: where.filter((w) => !w.term), words, entries }
+}
+
+/** A search word's goods in price order: the most of the brands holding it walked beside its pieces. */
+const PRICED_WALK_BRANDS = 4
+
+/**
+ * A list in price order of goods holding a word, none of them few, walks the pieces index in
+ * its price order: the pieces of its rarest word (that word itself when it is one piece, else
+ * its rarest two-character piece, each goods item tested in its own text), merged with the
+ * goods of each brand whose name holds that word; every other word and filter is tested on the
+ * goods row. It stops when the page is full, so its cost follows the page, where the walk of
+ * the price order testing each goods item reads every goods item up to the word's first ones.
+ * Null when too many brands hold the word.
+ */
+async function pricedWalkOf(
+  db: Db,
+  where: Condition[],
+  terms: Term[],
+): Promise<{
+  piece: string
+  driver: Term
+  brandIds: number[]
+  words: WordTest[]
+  filters: Condition[]
+} | null> {
+  const counts = await Promise.all(terms.map((t) => termCount(db, t, WORD_COUNT_LIMIT)))
+  const driver = terms[counts.indexOf(Math.min(...counts))]!
+  const brandIds = await cachedLookup(db, `brands holding ${driver.word}`, async () => {
+    const { rows } = await sql<{ id: number }>`${driver.brands}`.execute(db)
+    return rows.map((r) => r.id)
+  })
+  if (brandIds.length > PRICED_WALK_BRANDS) return null
+  const words: WordTest[] = []
+  for (const w of where) {
+    if (!w.term || w.term === driver) continue
+    if (w.term.kind !== 'more') {
+      words.push({ shape: w.shape, values: w.values, test: w.test! })
+      continue
+    }
+    const test = sql<SqlBool>`(${textHolds('goods', w.term)} or goods.brand_id in (${w.term.brands}))`
+    words.push({ shape: 'text', values: [...test.compile(db).parameters], test })
+  }
+  return {
+    piece: driver.kind === 'more' ? await rarestPiece(db, driver.word) : asciiLower(driver.word),
+    driver,
+    brandIds,
+    words,
+    filters: where.filter((w) => !w.term),
+  }
+}
+
+/** The two-character piece of a word that the fewest goods hold (counted so far, and kept). */
+async function rarestPiece(db: Db, word: string): Promise<string> {
+  const pieces = [...new Set(twoCharacterPieces(word))]
+  const counts = await Promise.all(
+    pieces.map((piece) =>
+      cachedLookup(db, `piece count ${piece}`, async () => {
+        const row = await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('goods_bigram')
+              .select('goods_id')
+              .where('gram', '=', piece)
+              .limit(WORD_COUNT_LIMIT + 1)
+              .as('hit'),
+          )
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+        return Number(row.n)
+      }),
+    ),
+  )
+  return pieces[counts.indexOf(Math.min(...counts))]!
 }
 
 /** A search word's test on a walk's entries: the shape it gives the statement, its values, itself. */
