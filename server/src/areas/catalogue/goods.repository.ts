@@ -331,7 +331,7 @@ export async function listGoods(
       ? await pricedWalkOf(db, where, terms)
       : null
   if (priced && order.by === 'price') {
-    const { piece, driver, brandIds, words, filters } = priced
+    const { piece, others, driver, brandIds, words, filters } = priced
     const direction = order.direction
     const tested = <Q extends IdQuery>(q: Q) =>
       filters.reduce(
@@ -340,6 +340,7 @@ export async function listGoods(
       )
     const values = [
       piece,
+      ...others,
       ...(driver.kind === 'more' ? [asciiLower(driver.word)] : []),
       ...valuesIn(words),
       ...valuesIn(filters),
@@ -349,7 +350,7 @@ export async function listGoods(
     ]
     found = await idsOfShape(
       db,
-      shapeOf(`priced walk ${driver.kind} ${brandIds.length}`, [...words, ...filters]),
+      shapeOf(`priced walk ${driver.kind} ${others.length} ${brandIds.length}`, [...words, ...filters]),
       values,
       () => {
         // the goods holding the piece, in the piece's price order
@@ -360,6 +361,10 @@ export async function listGoods(
           .whereRef('goods.id', '=', 'b.goods_id')
           .where('b.gram', '=', piece)
           .where(sql<SqlBool>`goods.on_shelf = 1`)
+        for (const other of others)
+          holding = holding.where(
+            sql<SqlBool>`exists (select 1 from goods_bigram c where c.gram = ${other} and c.price_fen = b.price_fen and c.goods_id = b.goods_id)`,
+          )
         if (driver.kind === 'more') holding = holding.where(textHolds('goods', driver))
         // and each brand's, in its price order: one arm each, merged in order
         const arms = brandIds.map((id) =>
@@ -507,11 +512,12 @@ const PRICED_WALK_BRANDS = 4
 /**
  * A list in price order of goods holding a word, none of them few, walks the pieces index in
  * its price order: the pieces of its rarest word (that word itself when it is one piece, else
- * its rarest two-character piece, each goods item tested in its own text), merged with the
- * goods of each brand whose name holds that word; every other word and filter is tested on the
- * goods row. It stops when the page is full, so its cost follows the page, where the walk of
- * the price order testing each goods item reads every goods item up to the word's first ones.
- * Null when too many brands hold the word.
+ * its rarest two-character piece, each entry tested for two more of the word's pieces by their
+ * own entries, then the goods item in its own text), merged with the goods of each brand whose
+ * name holds that word; every other word and filter is tested on the goods row. It stops when
+ * the page is full, so its cost follows the page, where the walk of the price order testing
+ * each goods item reads every goods item up to the word's first ones. Null when too many brands
+ * hold the word.
  */
 async function pricedWalkOf(
   db: Db,
@@ -519,6 +525,7 @@ async function pricedWalkOf(
   terms: Term[],
 ): Promise<{
   piece: string
+  others: string[]
   driver: Term
   brandIds: number[]
   words: WordTest[]
@@ -542,7 +549,9 @@ async function pricedWalkOf(
     words.push({ shape: 'text', values: [...test.compile(db).parameters], test })
   }
   return {
-    piece: driver.kind === 'more' ? await rarestPiece(db, driver.word) : asciiLower(driver.word),
+    ...(driver.kind === 'more'
+      ? await rarestPieces(db, driver.word)
+      : { piece: asciiLower(driver.word), others: [] }),
     driver,
     brandIds,
     words,
@@ -550,8 +559,20 @@ async function pricedWalkOf(
   }
 }
 
-/** The two-character piece of a word that the fewest goods hold (counted so far, and kept). */
-async function rarestPiece(db: Db, word: string): Promise<string> {
+/**
+ * How far a piece's goods are counted to choose the rarest of a word's pieces: further than the
+ * words, as the common pieces of a common word differ by hundreds of thousands (礼盒 on 340 000
+ * goods of 1 000 000, 盒装 on 44 000), and a count is kept until the catalogue changes.
+ */
+const PIECE_COUNT_LIMIT = 100_000
+
+/**
+ * The two-character piece of a word that the fewest goods hold (counted so far, and kept), and
+ * the next two: an entry of the first is tested for theirs before its goods row is read, which
+ * reads a third of the rows where the word's goods lie far into its piece's order (500g among
+ * the goods holding 50).
+ */
+async function rarestPieces(db: Db, word: string): Promise<{ piece: string; others: string[] }> {
   const pieces = [...new Set(twoCharacterPieces(word))]
   const counts = await Promise.all(
     pieces.map((piece) =>
@@ -562,7 +583,7 @@ async function rarestPiece(db: Db, word: string): Promise<string> {
               .selectFrom('goods_bigram')
               .select('goods_id')
               .where('gram', '=', piece)
-              .limit(WORD_COUNT_LIMIT + 1)
+              .limit(PIECE_COUNT_LIMIT + 1)
               .as('hit'),
           )
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -571,7 +592,8 @@ async function rarestPiece(db: Db, word: string): Promise<string> {
       }),
     ),
   )
-  return pieces[counts.indexOf(Math.min(...counts))]!
+  const byCount = pieces.map((piece, i) => ({ piece, count: counts[i]! })).sort((a, b) => a.count - b.count)
+  return { piece: byCount[0]!.piece, others: byCount.slice(1, 3).map((p) => p.piece) }
 }
 
 /** A search word's test on a walk's entries: the shape it gives the statement, its values, itself. */
