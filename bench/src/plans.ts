@@ -150,6 +150,8 @@ const cases: [string, OperationName, unknown][] = [
   ['brand list', 'brandReturnProduct', list({ brand: brand.name })],
   ['search common', 'selectAll', list({ brand: '杭州' })],
   ['search common sales', 'selectAll', list({ brand: '茶叶', sales: 2 })],
+  ['search common price', 'selectAll', list({ brand: '礼盒装', price: 1 })],
+  ['search one character price', 'selectAll', list({ brand: '茶', price: 2 })],
   ['search none', 'selectAll', list({ brand: '不存在的东西' })],
   ['details', 'goodsDetails', { id: someGoods[0]!.id, a_id: member.id }],
   ['cart list', 'getShopcarList', { id: member.id, start: 100, pages: 1, percentage: member.percentage }],

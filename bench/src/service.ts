@@ -53,13 +53,13 @@ function goodsPageBody(ready: Ready, n: number): Record<string, unknown> {
   }
 }
 
-/** The search results' request: the term in `brand`, page of 6 first, then 10. */
-function searchBody(term: string, ready: Ready, n: number): Record<string, unknown> {
+/** The search results' request: the term in `brand`, page of 6 first, then 10; by sales or newest first, or by price either way. */
+function searchBody(term: string, ready: Ready, n: number, byPrice = false): Record<string, unknown> {
   const pageNum = 1 + (n % 5)
   return {
     brand: term,
-    sales: n % 2,
-    price: 0,
+    sales: byPrice ? 0 : n % 2,
+    price: byPrice ? 1 + (n % 2) : 0,
     pageSize: pageNum === 1 ? 6 : 10,
     start: pageNum,
     pageNum,
@@ -88,6 +88,12 @@ const scenarios: Scenario[] = [
     operation: 'selectAll',
     body: (ready, n) => searchBody(pick(mixedTerms(ready), n)!, ready, n),
     p99TargetMs: 50,
+    ratioTarget: 0.8,
+  },
+  {
+    name: 'selectAll any term by price',
+    operation: 'selectAll',
+    body: (ready, n) => searchBody(pick(mixedTerms(ready), n)!, ready, n, true),
     ratioTarget: 0.8,
   },
   {
