@@ -217,6 +217,47 @@ describe('the roads of a keyword list', () => {
   })
 })
 
+describe('a search in price order', () => {
+  it('merges in order the goods holding the word and those of each brand holding it', async () => {
+    const brands = [
+      await makeBrand(t.db, '岩茶坊'),
+      await makeBrand(t.db, '岩茶居'),
+      await makeBrand(t.db, '大岩茶号'),
+    ]
+    for (let i = 0; i < 24; i += 1) {
+      await makeGoods(t.db, {
+        // a third of them hold the word in their own text, the others only by their brand
+        name: i % 3 === 0 ? `武夷岩茶 ${i}` : `乌龙 ${i}`,
+        categoryId: tea,
+        brandId: brands[i % brands.length]!,
+        priceFen: 1000 + ((i * 7) % 10) * 100,
+        onShelf: i === 5 ? 0 : 1,
+      })
+    }
+    for (const order of [orderOf(0, 1), orderOf(0, 2)]) {
+      for (const keyword of ['岩', '岩茶', '武夷岩茶', '岩茶 乌龙']) {
+        const pages = async (pricedWalk: boolean) => {
+          const ids = []
+          for (const num of [1, 2, 3, 4]) {
+            const rows = await listGoods(
+              t.db,
+              { percentage: 1, keyword },
+              order,
+              { size: 5, num },
+              { sparseCandidates: 0, pricedWalk },
+            )
+            ids.push(...rows.map((r) => r.id))
+          }
+          return ids
+        }
+        const walked = await pages(false)
+        expect(walked.length).toBeGreaterThan(0)
+        expect({ order, keyword, ids: await pages(true) }).toEqual({ order, keyword, ids: walked })
+      }
+    }
+  })
+})
+
 describe('the category browser', () => {
   it('narrows by category (with its sub-categories) and brand, and lists the brands of the category', async () => {
     const green = await makeCategory(t.db, '绿茶', tea)

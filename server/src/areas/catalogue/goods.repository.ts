@@ -507,7 +507,7 @@ function boundedWalk(
 }
 
 /** A search word's goods in price order: the most of the brands holding it walked beside its pieces. */
-const PRICED_WALK_BRANDS = 4
+const PRICED_WALK_BRANDS = 16
 
 /**
  * A list in price order of goods holding a word, none of them few, walks the pieces index in
