@@ -211,6 +211,16 @@ describe('the roads of a keyword list', () => {
             categoryIds,
             ids: read,
           })
+          // words too common to read everywhere, but maybe not within the category
+          for (const few of [3, 8, 15]) {
+            expect({ keyword, order, categoryIds, few, ids: await pages(few) }).toEqual({
+              keyword,
+              order,
+              categoryIds,
+              few,
+              ids: read,
+            })
+          }
         }
       }
     }
@@ -253,6 +263,43 @@ describe('a search in price order', () => {
         const walked = await pages(false)
         expect(walked.length).toBeGreaterThan(0)
         expect({ order, keyword, ids: await pages(true) }).toEqual({ order, keyword, ids: walked })
+      }
+    }
+  })
+})
+
+describe('a search within a category', () => {
+  it('reads as candidates the goods of the category holding a word that is common elsewhere', async () => {
+    for (let i = 0; i < 12; i += 1) await makeGoods(t.db, { name: `红茶礼盒 ${i}`, categoryId: wine })
+    // in the category two goods hold the word's pieces but not the word, one holds it
+    const branded = await makeGoods(t.db, { name: '红茶 茶礼盒', categoryId: tea, brandId: teaBrand })
+    await makeGoods(t.db, { name: '红茶 茶礼 套装', categoryId: tea })
+    const holding = await makeGoods(t.db, { name: '正山红茶礼盒', categoryId: tea })
+    const brandGoods = await makeGoods(t.db, { name: '乌龙', categoryId: tea, brandId: teaBrand })
+    for (const order of [orderOf(2, 0), orderOf(0, 1), orderOf(0, 0)]) {
+      for (const [keyword, found] of [
+        ['红茶礼', [holding]],
+        ['云岭', [brandGoods, branded]],
+        ['没有', []],
+      ] as const) {
+        const ids = async (sparseCandidates: number) =>
+          (
+            await listGoods(
+              t.db,
+              { percentage: 1, keyword, categoryIds: [tea] },
+              order,
+              { size: 10, num: 1 },
+              {
+                sparseCandidates,
+              },
+            )
+          ).map((r) => r.id)
+        expect({ keyword, order, ids: (await ids(5)).sort() }).toEqual({
+          keyword,
+          order,
+          ids: [...found].sort(),
+        })
+        expect({ keyword, order, ids: await ids(5) }).toEqual({ keyword, order, ids: await ids(1000) })
       }
     }
   })

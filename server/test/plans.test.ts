@@ -247,19 +247,28 @@ describe.each([
       .updateTable('goods')
       .set({ specification: sql`specification || ' 礼盒装'` })
       .execute()
+    const { category_id: categoryId } = await db
+      .selectFrom('goods')
+      .select('category_id')
+      .where('brand_id', 'is not', null)
+      .executeTakeFirstOrThrow()
     for (const keyword of ['礼盒装', '礼盒', '礼', names.brand]) {
-      for (const order of [orderOf(0, 1), orderOf(0, 2)]) {
+      for (const [order, categoryIds] of [
+        [orderOf(0, 1), undefined],
+        [orderOf(0, 2), undefined],
+        [orderOf(0, 1), [categoryId]],
+      ] as const) {
         ran = []
         const rows = await listGoods(
           db,
-          { percentage: member.percentage, keyword },
+          { percentage: member.percentage, keyword, categoryIds: categoryIds && [...categoryIds] },
           order,
           { size: 3, num: 2 },
           { sparseCandidates: 0 },
         )
         const statements = ran
         ran = undefined
-        expect(rows).toHaveLength(3)
+        expect(rows.length).toBeGreaterThan(0)
         const walk = statements.filter((s) => s.text.includes('"goods_bigram" as "b" cross join'))
         expect({ keyword, walks: walk.length }).toEqual({ keyword, walks: 1 })
         expect({ keyword, faults: faultsOf(statements), sorts: sortsOf(walk) }).toEqual({

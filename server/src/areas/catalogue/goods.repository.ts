@@ -161,6 +161,71 @@ async function termCount(db: Db, t: Term, limit: number): Promise<number> {
   return kept > 0 ? kept : count()
 }
 
+/** The word whose goods a list reads as its candidates, and the statement of their ids. */
+interface Driver {
+  term: Term
+  candidates: RawBuilder<unknown>
+  shape: string
+}
+
+/** Every goods item holding the word, and every goods item of a brand whose name holds it. */
+const everywhere = (t: Term): Driver => ({
+  term: t,
+  candidates: sql`${t.own} union select id from goods where brand_id in (${t.brands})`,
+  shape: `driver ${t.kind}`,
+})
+
+/**
+ * A list of some categories whose words are each common in the catalogue may still find few
+ * goods in those categories (茶 among the household goods): its walk of the categories' order
+ * then tests every goods item of them. Counted through the pieces index by category, a word
+ * with at most `limit` goods there (its own, and those of the brands holding it) drives the list
+ * as a few candidates; 'none' when a word has none there; null when every word has more (the
+ * walk fills its page early). For a word of three or more characters its rarest piece is
+ * counted (a few more than the word), and each candidate tested in its own text. SQLite only.
+ */
+async function withinCategories(
+  db: Db,
+  terms: Term[],
+  categoryIds: number[],
+  limit: number,
+): Promise<Driver | 'none' | null> {
+  const counted = terms.filter((t) => t.kind !== 'more' || testedByPieces(t))
+  if (counted.length === 0) return null
+  const ids = sql.join(categoryIds)
+  const narrowed = await Promise.all(
+    counted.map(async (t) => {
+      const piece = t.kind === 'more' ? (await rarestPieces(db, t.word)).piece : asciiLower(t.word)
+      const count = await cachedLookup(
+        db,
+        `word count ${limit} in ${categoryIds.join(',')} ${t.word}`,
+        async () => {
+          const { rows } = await sql<{ own: number; brand: number }>`select
+          (select count(*) from (select 1 from goods_bigram b where b.gram = ${piece} and b.category_id in (${ids}) limit ${limit + 1}) as hit) as own,
+          (select count(*) from (select 1 from goods where brand_id in (${t.brands}) and category_id in (${ids}) limit ${limit + 1}) as hit) as brand`.execute(
+            db,
+          )
+          return rows[0]!.own + rows[0]!.brand
+        },
+      )
+      return { t, piece, count }
+    }),
+  )
+  const rarest = narrowed.reduce((a, b) => (b.count < a.count ? b : a))
+  if (rarest.count === 0) return 'none'
+  if (rarest.count > limit) return null
+  const { t, piece } = rarest
+  const own =
+    t.kind === 'more'
+      ? sql`select b.goods_id from goods_bigram b cross join goods as g on g.id = b.goods_id where b.gram = ${piece} and b.category_id in (${ids}) and ${textHolds('g', t)}`
+      : sql`select b.goods_id from goods_bigram b where b.gram = ${piece} and b.category_id in (${ids})`
+  return {
+    term: t,
+    candidates: sql`${own} union select id from goods where brand_id in (${t.brands}) and category_id in (${ids})`,
+    shape: `driver ${t.kind} in ${categoryIds.length}`,
+  }
+}
+
 /**
  * When the rarest word of a search finds at most this many goods, a list reads just those and
  * sorts them; otherwise it walks its order's index, testing each entry, and a page fills early.
@@ -231,12 +296,17 @@ export async function listGoods(
   if (filter.categoryIds?.length === 0) return []
   const index = keywordIndex(engineOf(db))
   const terms = keywordTerms(filter.keyword).map((word) => termOf(index, word))
-  let driver: Term | null = null
+  let driver: Driver | null = null
   if (terms.length > 0) {
     const counts = await Promise.all(terms.map((t) => termCount(db, t, sparseCandidates)))
     const rarest = counts.indexOf(Math.min(...counts))
     if (counts[rarest] === 0) return []
-    if (counts[rarest]! <= sparseCandidates) driver = terms[rarest]!
+    if (counts[rarest]! <= sparseCandidates) driver = everywhere(terms[rarest]!)
+    else if (filter.categoryIds !== undefined && engineOf(db) === 'sqlite') {
+      const within = await withinCategories(db, terms, filter.categoryIds, sparseCandidates)
+      if (within === 'none') return []
+      driver = within
+    }
   }
 
   // Reading a few candidates by id: `+` keeps the planner off the list indexes.
@@ -251,14 +321,11 @@ export async function listGoods(
   ) => where.push({ shape, values, add, ...term })
   const valuesOf = (...parts: RawBuilder<unknown>[]) => parts.flatMap((p) => p.compile(db).parameters)
   if (driver) {
-    when(`driver ${driver.kind}`, valuesOf(driver.own, driver.brands), (q) =>
-      q.where(
-        sql<SqlBool>`goods.id in (${driver.own} union select id from goods where brand_id in (${driver.brands}))`,
-      ),
-    )
+    const { candidates } = driver
+    when(driver.shape, valuesOf(candidates), (q) => q.where(sql<SqlBool>`goods.id in (${candidates})`))
   }
   for (const t of terms) {
-    if (t === driver) continue
+    if (t === driver?.term) continue
     const test = termTest(t)
     when(`term ${t.kind}`, valuesOf(t.test, t.brands), (q) => q.where(test), { term: t, test })
   }
@@ -323,61 +390,74 @@ export async function listGoods(
     pricedWalk &&
     !sparse &&
     terms.length > 0 &&
-    // within a category or a brand, the walk of its own price order tests fewer goods
-    categoryIds === undefined &&
+    // a brand's goods are walked in its own price order
     brandId === undefined &&
     terms.every((t) => t.kind !== 'more' || testedByPieces(t)) &&
     engineOf(db) === 'sqlite'
-      ? await pricedWalkOf(db, where, terms)
+      ? await pricedWalkOf(db, where, terms, categoryIds)
       : null
   if (priced && order.by === 'price') {
     const { piece, others, driver, brandIds, words, filters } = priced
     const direction = order.direction
+    // one arm of each category asked for (or one of all), each in its price order
+    const categories: (number | undefined)[] = categoryIds ?? [undefined]
     const tested = <Q extends IdQuery>(q: Q) =>
       filters.reduce(
         (r, w) => w.add(r),
         words.reduce<IdQuery>((r, w) => r.where(w.test), q),
       )
+    const testedValues = [...valuesIn(words), ...valuesIn(filters)]
+    const inCategory = (c: number | undefined) => (c === undefined ? [] : [c])
     const values = [
-      piece,
-      ...others,
-      ...(driver.kind === 'more' ? [asciiLower(driver.word)] : []),
-      ...valuesIn(words),
-      ...valuesIn(filters),
-      ...brandIds.flatMap((id) => [id, ...valuesIn(words), ...valuesIn(filters)]),
+      ...categories.flatMap((c) => [
+        piece,
+        ...inCategory(c),
+        ...others,
+        ...(driver.kind === 'more' ? [asciiLower(driver.word)] : []),
+        ...testedValues,
+      ]),
+      ...brandIds.flatMap((id) => categories.flatMap((c) => [id, ...inCategory(c), ...testedValues])),
       page.size,
       offset,
     ]
+    const arms = `${categories.length}×${1 + brandIds.length}`
     found = await idsOfShape(
       db,
-      shapeOf(`priced walk ${driver.kind} ${others.length} ${brandIds.length}`, [...words, ...filters]),
+      shapeOf(`priced walk ${driver.kind} ${others.length} ${arms}`, [...words, ...filters]),
       values,
       () => {
         // the goods holding the piece, in the piece's price order
-        let holding = db
-          .selectFrom('goods_bigram as b')
-          .crossJoin('goods')
-          .select(['b.goods_id as id', 'b.price_fen as price'])
-          .whereRef('goods.id', '=', 'b.goods_id')
-          .where('b.gram', '=', piece)
-          .where(sql<SqlBool>`goods.on_shelf = 1`)
-        for (const other of others)
-          holding = holding.where(
-            sql<SqlBool>`exists (select 1 from goods_bigram c where c.gram = ${other} and c.price_fen = b.price_fen and c.goods_id = b.goods_id)`,
-          )
-        if (driver.kind === 'more') holding = holding.where(textHolds('goods', driver))
-        // and each brand's, in its price order: one arm each, merged in order
-        const arms = brandIds.map((id) =>
-          tested(
-            db
+        const holding = categories.map((c) => {
+          let q = db
+            .selectFrom('goods_bigram as b')
+            .crossJoin('goods')
+            .select(['b.goods_id as id', 'b.price_fen as price'])
+            .whereRef('goods.id', '=', 'b.goods_id')
+            .where('b.gram', '=', piece)
+          if (c !== undefined) q = q.where('b.category_id', '=', c)
+          q = q.where(sql<SqlBool>`goods.on_shelf = 1`)
+          for (const other of others)
+            q = q.where(
+              sql<SqlBool>`exists (select 1 from goods_bigram c where c.gram = ${other} and c.price_fen = b.price_fen and c.goods_id = b.goods_id)`,
+            )
+          if (driver.kind === 'more') q = q.where(textHolds('goods', driver))
+          return tested(q as unknown as IdQuery)
+        })
+        // and each brand's, in its price order
+        const ofBrands = brandIds.flatMap((id) =>
+          categories.map((c) => {
+            let q = db
               .selectFrom('goods')
               .select(['goods.id', 'goods.price_fen as price'])
               .where('goods.brand_id', '=', id)
-              .where(sql<SqlBool>`goods.on_shelf = 1`) as unknown as IdQuery,
-          ),
+            if (c !== undefined) q = q.where('goods.category_id', '=', c)
+            return tested(q.where(sql<SqlBool>`goods.on_shelf = 1`) as unknown as IdQuery)
+          }),
         )
-        return arms
-          .reduce((all, arm) => all.union(arm), tested(holding as unknown as IdQuery))
+        // every arm merged in the order
+        const [first, ...rest] = [...holding, ...ofBrands]
+        return rest
+          .reduce((all, arm) => all.union(arm), first!)
           .orderBy('price' as never, direction)
           .orderBy('id', direction)
           .limit(page.size)
@@ -506,23 +586,27 @@ function boundedWalk(
   return { filters: where.filter((w) => !w.term), words, entries }
 }
 
-/** A search word's goods in price order: the most of the brands holding it walked beside its pieces. */
-const PRICED_WALK_BRANDS = 16
+/**
+ * A search word's goods in price order: the most walks merged, one of its pieces' goods and one
+ * of each brand holding it, each in every category asked for.
+ */
+const PRICED_WALK_ARMS = 24
 
 /**
  * A list in price order of goods holding a word, none of them few, walks the pieces index in
  * its price order: the pieces of its rarest word (that word itself when it is one piece, else
  * its rarest two-character piece, each entry tested for two more of the word's pieces by their
  * own entries, then the goods item in its own text), merged with the goods of each brand whose
- * name holds that word; every other word and filter is tested on the goods row. It stops when
- * the page is full, so its cost follows the page, where the walk of the price order testing
- * each goods item reads every goods item up to the word's first ones. Null when too many brands
- * hold the word.
+ * name holds that word, each of them in every category asked for; every other word and filter
+ * is tested on the goods row. It stops when the page is full, so its cost follows the page,
+ * where the walk of the price order testing each goods item reads every goods item up to the
+ * word's first ones. Null when that would merge too many walks.
  */
 async function pricedWalkOf(
   db: Db,
   where: Condition[],
   terms: Term[],
+  categoryIds: number[] | undefined,
 ): Promise<{
   piece: string
   others: string[]
@@ -537,7 +621,7 @@ async function pricedWalkOf(
     const { rows } = await sql<{ id: number }>`${driver.brands}`.execute(db)
     return rows.map((r) => r.id)
   })
-  if (brandIds.length > PRICED_WALK_BRANDS) return null
+  if ((1 + brandIds.length) * (categoryIds?.length ?? 1) > PRICED_WALK_ARMS) return null
   const words: WordTest[] = []
   for (const w of where) {
     if (!w.term || w.term === driver) continue

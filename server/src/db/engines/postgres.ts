@@ -119,9 +119,10 @@ export async function postgresKeywordIndex(db: Kysely<unknown>): Promise<void> {
 }
 
 /**
- * The pieces table kept with each goods item's price, in the order of its price within each
- * piece, and with every character as a piece: made anew from the goods, and kept so by the
- * trigger, which now also follows a change of price.
+ * The pieces table kept with each goods item's price and category, in the order of its price
+ * within each piece (and within each piece's category), and with every character as a piece:
+ * made anew from the goods, and kept so by the trigger, which now also follows a change of
+ * price or category.
  */
 export async function postgresPricedPieces(db: Kysely<unknown>): Promise<void> {
   await sql`drop trigger goods_search on goods`.execute(db)
@@ -129,36 +130,42 @@ export async function postgresPricedPieces(db: Kysely<unknown>): Promise<void> {
   await sql`create table goods_bigram (
     gram text collate "C" not null,
     price_fen bigint not null,
+    category_id bigint not null,
     goods_id bigint not null,
     constraint goods_bigram_pk primary key (gram, price_fen, goods_id)
   )`.execute(db)
   const piecesOf = (source: RawBuilder<unknown>) => sql`
-    select distinct g.gram, g.price_fen, g.goods_id
+    select distinct g.gram, g.price_fen, g.category_id, g.goods_id
     from (
       select translate(replace(substr(t.s, p.n::integer, w.n), ' ', ''),
-        'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') as gram, t.price_fen, t.id as goods_id
+        'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') as gram, t.price_fen, t.category_id, t.id as goods_id
       from (${source}) as t
       join gram_position p on p.n <= length(t.s)
       cross join (values (1), (2)) as w(n)
     ) as g
     where g.gram <> ''`
-  await sql`insert into goods_bigram (gram, price_fen, goods_id)
-    ${piecesOf(sql`select name || ' ' || specification as s, price_fen, id from goods`)}`.execute(db)
+  await sql`insert into goods_bigram (gram, price_fen, category_id, goods_id)
+    ${piecesOf(sql`select name || ' ' || specification as s, price_fen, category_id, id from goods`)}`.execute(
+    db,
+  )
   await sql`create index goods_bigram_goods on goods_bigram (goods_id)`.execute(db)
+  await sql`create index goods_bigram_category on goods_bigram (gram, category_id, price_fen, goods_id)`.execute(
+    db,
+  )
   await sql`create or replace function goods_search_index() returns trigger language plpgsql as $$
     begin
       if tg_op <> 'INSERT' then
         delete from goods_bigram where goods_id = old.id;
       end if;
       if tg_op <> 'DELETE' then
-        insert into goods_bigram (gram, price_fen, goods_id)
-          ${piecesOf(sql`select new.name || ' ' || new.specification as s, new.price_fen as price_fen, new.id as id`)}
+        insert into goods_bigram (gram, price_fen, category_id, goods_id)
+          ${piecesOf(sql`select new.name || ' ' || new.specification as s, new.price_fen as price_fen, new.category_id as category_id, new.id as id`)}
           on conflict do nothing;
       end if;
       return null;
     end
   $$`.execute(db)
-  await sql`create trigger goods_search after insert or delete or update of name, specification, price_fen on goods
+  await sql`create trigger goods_search after insert or delete or update of name, specification, price_fen, category_id on goods
     for each row execute function goods_search_index()`.execute(db)
 }
 

@@ -93,12 +93,12 @@ export async function sqliteKeywordIndex(db: Kysely<unknown>): Promise<void> {
 
 /**
  * Every one- and two-character piece (ASCII letters lower-cased, spaces dropped) of the first
- * positions of each text of `source`, a statement of rows (s, price_fen, id).
+ * positions of each text of `source`, a statement of rows (s, price_fen, category_id, id).
  */
 const piecesOf = (source: RawBuilder<unknown>) => sql`
-  select g.gram, g.price_fen, g.goods_id
+  select g.gram, g.price_fen, g.category_id, g.goods_id
   from (
-    select lower(replace(substr(t.s, p.n, w.n), ' ', '')) as gram, t.price_fen, t.id as goods_id
+    select lower(replace(substr(t.s, p.n, w.n), ' ', '')) as gram, t.price_fen, t.category_id, t.id as goods_id
     from (${source}) as t
     join gram_position p on p.n <= length(t.s)
     join (select 1 as n union all select 2) as w
@@ -106,8 +106,9 @@ const piecesOf = (source: RawBuilder<unknown>) => sql`
   where g.gram <> ''`
 
 /**
- * The pieces table kept with each goods item's price, in the order of its price within each
- * piece, and with every character as a piece: made anew from the goods.
+ * The pieces table kept with each goods item's price and category, in the order of its price
+ * within each piece (and within each piece's category), and with every character as a piece:
+ * made anew from the goods.
  */
 export async function sqlitePricedPieces(db: Kysely<unknown>): Promise<void> {
   for (const trigger of ['goods_search_insert', 'goods_search_update', 'goods_search_delete'])
@@ -116,19 +117,25 @@ export async function sqlitePricedPieces(db: Kysely<unknown>): Promise<void> {
   await sql`create table goods_bigram (
     gram text not null,
     price_fen integer not null,
+    category_id integer not null,
     goods_id integer not null,
     constraint goods_bigram_pk primary key (gram, price_fen, goods_id)
   ) without rowid`.execute(db)
   // inserted in the table's order, each piece once
-  await sql`insert or ignore into goods_bigram (gram, price_fen, goods_id)
-    ${piecesOf(sql`select name || ' ' || specification as s, price_fen, id from goods`)}
-    order by 1, 2, 3`.execute(db)
+  await sql`insert or ignore into goods_bigram (gram, price_fen, category_id, goods_id)
+    ${piecesOf(sql`select name || ' ' || specification as s, price_fen, category_id, id from goods`)}
+    order by 1, 2, 4`.execute(db)
   await db.schema.createIndex('goods_bigram_goods').on('goods_bigram').column('goods_id').execute()
+  await db.schema
+    .createIndex('goods_bigram_category')
+    .on('goods_bigram')
+    .columns(['gram', 'category_id', 'price_fen'])
+    .execute()
 
   const indexNew = sql`
     insert into goods_fts (rowid, body) values (new.id, new.name || ' ' || new.specification);
-    insert or ignore into goods_bigram (gram, price_fen, goods_id)
-      ${piecesOf(sql`select new.name || ' ' || new.specification as s, new.price_fen as price_fen, new.id as id`)};
+    insert or ignore into goods_bigram (gram, price_fen, category_id, goods_id)
+      ${piecesOf(sql`select new.name || ' ' || new.specification as s, new.price_fen as price_fen, new.category_id as category_id, new.id as id`)};
   `
   const dropOld = sql`
     delete from goods_fts where rowid = old.id;
@@ -138,8 +145,8 @@ export async function sqlitePricedPieces(db: Kysely<unknown>): Promise<void> {
   await sql`create trigger goods_search_update after update of name, specification on goods begin ${dropOld} ${indexNew} end`.execute(
     db,
   )
-  await sql`create trigger goods_search_price after update of price_fen on goods begin
-    update goods_bigram set price_fen = new.price_fen where goods_id = new.id;
+  await sql`create trigger goods_search_price after update of price_fen, category_id on goods begin
+    update goods_bigram set price_fen = new.price_fen, category_id = new.category_id where goods_id = new.id;
   end`.execute(db)
   await sql`create trigger goods_search_delete after delete on goods begin ${dropOld} end`.execute(db)
 }

@@ -50,11 +50,13 @@ export interface GramPositionTable {
 
 /**
  * One distinct piece of one or two characters (ASCII letters lower-cased) of a goods item's name
- * and specification, with the goods item's price: a piece's goods lie in price order.
+ * and specification, with the goods item's price and category: a piece's goods lie in price
+ * order, and so do a piece's goods of one category (`goods_bigram_category`).
  */
 export interface GoodsBigramTable {
   gram: string
   price_fen: number
+  category_id: number
   goods_id: number
 }
 
