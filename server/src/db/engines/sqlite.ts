@@ -56,6 +56,22 @@ function withStatementCache(sqlite: SQLite.Database, size = 500): CachedStatemen
   }
 }
 
+/**
+ * The triggers that keep the keyword index with the goods: `indexNew` indexes the new row; an
+ * item's old entries go when its name or specification changes and when it is deleted.
+ */
+async function searchTriggers(db: Kysely<unknown>, indexNew: RawBuilder<unknown>): Promise<void> {
+  const dropOld = sql`
+    delete from goods_fts where rowid = old.id;
+    delete from goods_bigram where goods_id = old.id;
+  `
+  await sql`create trigger goods_search_insert after insert on goods begin ${indexNew} end`.execute(db)
+  await sql`create trigger goods_search_update after update of name, specification on goods begin ${dropOld} ${indexNew} end`.execute(
+    db,
+  )
+  await sql`create trigger goods_search_delete after delete on goods begin ${dropOld} end`.execute(db)
+}
+
 /** The keyword index of the goods on SQLite: FTS5 trigrams and the two-character table. */
 export async function sqliteKeywordIndex(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -79,15 +95,7 @@ export async function sqliteKeywordIndex(db: Kysely<unknown>): Promise<void> {
       ) as g
       where g.gram <> '';
   `
-  const dropOld = sql`
-    delete from goods_fts where rowid = old.id;
-    delete from goods_bigram where goods_id = old.id;
-  `
-  await sql`create trigger goods_search_insert after insert on goods begin ${indexNew} end`.execute(db)
-  await sql`create trigger goods_search_update after update of name, specification on goods begin ${dropOld} ${indexNew} end`.execute(
-    db,
-  )
-  await sql`create trigger goods_search_delete after delete on goods begin ${dropOld} end`.execute(db)
+  await searchTriggers(db, indexNew)
   await db.schema.createIndex('goods_bigram_goods').on('goods_bigram').column('goods_id').execute()
 }
 
@@ -137,18 +145,10 @@ export async function sqlitePricedPieces(db: Kysely<unknown>): Promise<void> {
     insert or ignore into goods_bigram (gram, price_fen, category_id, goods_id)
       ${piecesOf(sql`select new.name || ' ' || new.specification as s, new.price_fen as price_fen, new.category_id as category_id, new.id as id`)};
   `
-  const dropOld = sql`
-    delete from goods_fts where rowid = old.id;
-    delete from goods_bigram where goods_id = old.id;
-  `
-  await sql`create trigger goods_search_insert after insert on goods begin ${indexNew} end`.execute(db)
-  await sql`create trigger goods_search_update after update of name, specification on goods begin ${dropOld} ${indexNew} end`.execute(
-    db,
-  )
+  await searchTriggers(db, indexNew)
   await sql`create trigger goods_search_price after update of price_fen, category_id on goods begin
     update goods_bigram set price_fen = new.price_fen, category_id = new.category_id where goods_id = new.id;
   end`.execute(db)
-  await sql`create trigger goods_search_delete after delete on goods begin ${dropOld} end`.execute(db)
 }
 
 /** Allows another purpose of SMS codes: SQLite cannot change a check constraint in place. */
