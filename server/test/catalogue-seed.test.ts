@@ -213,17 +213,22 @@ describe('the demo catalogue as a buyer sees it', () => {
 
 describe('the large-catalogue generator', () => {
   it('adds goods that the lists and the search find', async () => {
-    const before = await t.db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    const made = await generateCatalogue(t.db, 1200, { batch: 500 })
+    const count = async (table: 'goods' | 'goods_no_delivery') =>
+      Number(
+        (
+          await t.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = { goods: await count('goods'), undeliverable: await count('goods_no_delivery') }
+    // statements and transactions that do not divide the count, nor each other
+    const made = await generateCatalogue(t.db, 1200, { batch: 500, perTransaction: 700 })
     expect(made.goods).toBe(1200)
-    const after = await t.db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    expect(Number(after.n) - Number(before.n)).toBe(1200)
+    expect((await count('goods')) - before.goods).toBe(1200)
+    // every ninth goods item of the count is undeliverable somewhere
+    expect((await count('goods_no_delivery')) - before.undeliverable).toBe(Math.ceil(1200 / 9))
     const headers = await sessionHeaders(t.db, accounts[0]!.id)
     const res = await call<{ list: GoodsListRecord[] }>(
       t.app,

@@ -28,6 +28,13 @@ const regions = [
 ]
 const grades = ['臻选', '特级', '优选', '经典', '典藏', '尊享', '家庭装', '商务款']
 
+/**
+ * Goods made in one transaction: each commit writes every page its goods touched, and the pieces
+ * of the keyword index spread a goods item's writes over the whole index, so fewer and larger
+ * commits write far less.
+ */
+const PER_TRANSACTION = 20_000
+
 export interface GeneratedCatalogue {
   categories: number
   brands: number
@@ -37,11 +44,12 @@ export interface GeneratedCatalogue {
 export async function generateCatalogue(
   db: Db,
   count: number,
-  options: { seed?: number; now?: number; batch?: number } = {},
+  options: { seed?: number; now?: number; batch?: number; perTransaction?: number } = {},
 ): Promise<GeneratedCatalogue> {
   const random = randomSource(options.seed ?? 7)
   const now = options.now ?? Date.now()
   const batch = options.batch ?? 500
+  const perTransaction = options.perTransaction ?? PER_TRANSACTION
 
   const categoryIds: number[] = []
   const brandsOf: number[][] = []
@@ -79,59 +87,67 @@ export async function generateCatalogue(
     brandsOf.push(ids)
   }
 
+  // goods `first` to `first + size - 1`, in one statement
+  const insertBatch = async (trx: Db, first: number, size: number): Promise<void> => {
+    const rows = []
+    for (let k = 0; k < size; k += 1) {
+      const n = first + k
+      const ci = Math.floor(random() * catalogueVocabulary.length)
+      const category = catalogueVocabulary[ci]!
+      const product = category.products[Math.floor(random() * category.products.length)]!
+      const spec = product.specs[Math.floor(random() * product.specs.length)]!
+      const tier = freightTiers[n % freightTiers.length]!
+      const price = Math.round(spec.price * (0.6 + random() * 1.2) * 100)
+      const brands = brandsOf[ci]!
+      rows.push({
+        name: `${regions[n % regions.length]}${product.name}`,
+        specification: `${grades[Math.floor(random() * grades.length)]} ${spec.text}`,
+        brand_id: random() < 0.05 ? null : brands[Math.floor(random() * brands.length)]!,
+        category_id: categoryIds[ci]!,
+        pictures: '',
+        price_fen: price,
+        market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
+        netto_number: spec.netto ?? 1,
+        stock: random() < 0.06 ? 0 : Math.floor(random() * 1000),
+        on_shelf: random() < 0.04 ? 0 : 1,
+        sales: salesCount(random),
+        tags: ['包邮', '新品', '热销', '', ''][n % 5]!,
+        description: '',
+        weight_grams: product.grams ?? null,
+        freight_pricing: tier[0],
+        freight_costs_fen: tier[1],
+        freight_extend: tier[2],
+        freight_renew_fen: tier[3],
+        created_at: now - Math.floor(random() * 365 * 24 * 3600 * 1000),
+      })
+    }
+    const inserted = await trx
+      .insertInto('goods')
+      .values(rows)
+      .returning(['id', 'name', 'specification'])
+      .execute()
+    for (const [k, g] of inserted.entries()) {
+      const art = goodsArtwork(g.id, (first + k) % 4 === 0, g)
+      await trx.updateTable('goods').set(art).where('id', '=', g.id).execute()
+      if ((first + k) % 9 === 0) {
+        await trx
+          .insertInto('goods_no_delivery')
+          .values({ goods_id: g.id, area_code: remoteAreas[(first + k) % remoteAreas.length]! })
+          .execute()
+      }
+    }
+  }
+
   let made = 0
   while (made < count) {
-    const size = Math.min(batch, count - made)
+    const end = Math.min(made + perTransaction, count)
     await db.transaction().execute(async (trx) => {
-      const rows = []
-      for (let k = 0; k < size; k += 1) {
-        const n = made + k
-        const ci = Math.floor(random() * catalogueVocabulary.length)
-        const category = catalogueVocabulary[ci]!
-        const product = category.products[Math.floor(random() * category.products.length)]!
-        const spec = product.specs[Math.floor(random() * product.specs.length)]!
-        const tier = freightTiers[n % freightTiers.length]!
-        const price = Math.round(spec.price * (0.6 + random() * 1.2) * 100)
-        const brands = brandsOf[ci]!
-        rows.push({
-          name: `${regions[n % regions.length]}${product.name}`,
-          specification: `${grades[Math.floor(random() * grades.length)]} ${spec.text}`,
-          brand_id: random() < 0.05 ? null : brands[Math.floor(random() * brands.length)]!,
-          category_id: categoryIds[ci]!,
-          pictures: '',
-          price_fen: price,
-          market_price_fen: Math.round((price * marketFactor(random)) / 100) * 100,
-          netto_number: spec.netto ?? 1,
-          stock: random() < 0.06 ? 0 : Math.floor(random() * 1000),
-          on_shelf: random() < 0.04 ? 0 : 1,
-          sales: salesCount(random),
-          tags: ['包邮', '新品', '热销', '', ''][n % 5]!,
-          description: '',
-          weight_grams: product.grams ?? null,
-          freight_pricing: tier[0],
-          freight_costs_fen: tier[1],
-          freight_extend: tier[2],
-          freight_renew_fen: tier[3],
-          created_at: now - Math.floor(random() * 365 * 24 * 3600 * 1000),
-        })
-      }
-      const inserted = await trx
-        .insertInto('goods')
-        .values(rows)
-        .returning(['id', 'name', 'specification'])
-        .execute()
-      for (const [k, g] of inserted.entries()) {
-        const art = goodsArtwork(g.id, (made + k) % 4 === 0, g)
-        await trx.updateTable('goods').set(art).where('id', '=', g.id).execute()
-        if ((made + k) % 9 === 0) {
-          await trx
-            .insertInto('goods_no_delivery')
-            .values({ goods_id: g.id, area_code: remoteAreas[(made + k) % remoteAreas.length]! })
-            .execute()
-        }
+      while (made < end) {
+        const size = Math.min(batch, end - made)
+        await insertBatch(trx, made, size)
+        made += size
       }
     })
-    made += size
   }
   // Fresh statistics, so that the planner knows how the new goods spread over the indexes.
   await sql`analyze`.execute(db)
