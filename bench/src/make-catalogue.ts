@@ -1,7 +1,7 @@
 /**
  * A database file with the demo mall and a generated catalogue, to read plans and times on:
  *   npm run make-catalogue -w bench -- FILE COUNT
- * (a million goods take about ten minutes and 1.3 GB).
+ * (a million goods take about six minutes and 2.4 GB).
  */
 import { migrate, openSqliteDatabase } from '@orvane/server/src/db/database'
 import { seedDemo } from '@orvane/server/src/demo/index'
@@ -13,6 +13,8 @@ if (!file || !(count > 0)) throw new Error('usage: make-catalogue FILE COUNT')
 const { db, sqlite } = openSqliteDatabase(`file:${file}`)
 // a file made to be measured, not a mall's: nothing to keep through a power loss
 sqlite.pragma('synchronous = OFF')
+// room for every page a transaction of new goods touches, so that none is read twice
+sqlite.pragma('cache_size = -2000000')
 await migrate(db)
 await seedDemo(db, readSettings().demoPassword)
 const started = Date.now()
