@@ -1,7 +1,7 @@
 /**
  * A database file with the demo mall and a generated catalogue, to read plans and times on:
  *   npm run make-catalogue -w bench -- FILE COUNT
- * (a million goods take about six minutes and 2.4 GB).
+ * (a million goods take about eight minutes and 2.4 GB).
  */
 import { migrate, openSqliteDatabase } from '@orvane/server/src/db/database'
 import { seedDemo } from '@orvane/server/src/demo/index'
