@@ -8,6 +8,7 @@ import {
   type BoundedWalkTuning,
 } from '../src/areas/catalogue/goods.repository'
 import { makeBrand, makeCategory, makeGoods } from './builders'
+import { changeGoodsPrice } from '../src/areas/pointsmall/upstream'
 import { brandListArg, clearGoods, goodsPageArg } from './catalogue-fixtures'
 
 let t: TestApp
@@ -118,6 +119,10 @@ describe('keyword search over name, specification and brand', () => {
     await t.db.updateTable('goods').set({ price_fen: 3000 }).where('id', '=', cheap).execute()
     for (const word of words)
       expect({ word, ids: (await byPrice(word)).map((g) => g.id) }).toEqual({ word, ids: [dear, cheap] })
+    // cheaper than where the list began: the kept start goes with the change
+    await changeGoodsPrice(t.db, cheap, 100)
+    for (const word of words)
+      expect({ word, ids: (await byPrice(word)).map((g) => g.id) }).toEqual({ word, ids: [cheap, dear] })
   })
 
   it('leaves out goods off the shelf', async () => {

@@ -270,7 +270,8 @@ describe.each([
         ran = undefined
         expect(rows.length).toBeGreaterThan(0)
         const walk = statements.filter((s) => s.text.includes('"goods_bigram" as "b" cross join'))
-        expect({ keyword, walks: walk.length }).toEqual({ keyword, walks: 1 })
+        // the page's walk, and where the list starts when that is not kept yet
+        expect({ keyword, walked: walk.length >= 1 && walk.length <= 2 }).toEqual({ keyword, walked: true })
         expect({ keyword, faults: faultsOf(statements), sorts: sortsOf(walk) }).toEqual({
           keyword,
           faults: [],

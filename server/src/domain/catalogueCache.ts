@@ -3,15 +3,16 @@ import { dataVersion } from '../db/dataVersion'
 
 /*
  * Lookups of the public catalogue that nearly every list request makes (the category ids of a
- * tab, a brand's id by its name, the brands with goods on the shelf of a category), kept per
- * database until the catalogue changes:
+ * tab, a brand's id by its name, the brands with goods on the shelf of a category, where a
+ * search in price order begins), kept per database until the catalogue changes:
  * - a change this process makes to categories, brands, or which goods are on the shelf, in
- *   which category and of which brand, calls `catalogueChanged` once it is committed;
+ *   which category, of which brand, under which name and at which price, calls
+ *   `catalogueChanged` once it is committed;
  * - a change another process commits to the same file (the operator's catalogue command,
  *   another service process) shows in SQLite's data version, read before each lookup: any
  *   commit of another connection empties the cache. On PostgreSQL, which tells no such
  *   version, nothing is kept: every lookup reads the database.
- * Stock, sales and prices are never kept here. A kept answer is shared: callers do not change it.
+ * Stock and sales are never kept here. A kept answer is shared: callers do not change it.
  */
 
 /** Lookups kept at most (brand names come from requests: the oldest make room). */

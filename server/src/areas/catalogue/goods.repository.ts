@@ -408,62 +408,86 @@ export async function listGoods(
       )
     const testedValues = [...valuesIn(words), ...valuesIn(filters)]
     const inCategory = (c: number | undefined) => (c === undefined ? [] : [c])
-    const values = [
-      ...categories.flatMap((c) => [
-        piece,
-        ...inCategory(c),
-        ...others,
-        ...(driver.kind === 'more' ? [asciiLower(driver.word)] : []),
-        ...testedValues,
-      ]),
-      ...brandIds.flatMap((id) => categories.flatMap((c) => [id, ...inCategory(c), ...testedValues])),
-      page.size,
-      offset,
-    ]
     const arms = `${categories.length}×${1 + brandIds.length}`
-    found = await idsOfShape(
-      db,
-      shapeOf(`priced walk ${driver.kind} ${others.length} ${arms}`, [...words, ...filters]),
-      values,
-      () => {
-        // the goods holding the piece, in the piece's price order
-        const holding = categories.map((c) => {
-          let q = db
-            .selectFrom('goods_bigram as b')
-            .crossJoin('goods')
-            .select(['b.goods_id as id', 'b.price_fen as price'])
-            .whereRef('goods.id', '=', 'b.goods_id')
-            .where('b.gram', '=', piece)
-          if (c !== undefined) q = q.where('b.category_id', '=', c)
-          q = q.where(sql<SqlBool>`goods.on_shelf = 1`)
-          for (const other of others)
-            q = q.where(
-              sql<SqlBool>`exists (select 1 from goods_bigram c where c.gram = ${other} and c.price_fen = b.price_fen and c.goods_id = b.goods_id)`,
-            )
-          if (driver.kind === 'more') q = q.where(textHolds('goods', driver))
-          return tested(q as unknown as IdQuery)
-        })
-        // and each brand's, in its price order
-        const ofBrands = brandIds.flatMap((id) =>
-          categories.map((c) => {
+    const shape = (from: boolean) =>
+      shapeOf(`priced walk ${driver.kind} ${others.length} ${arms}${from ? ' from' : ''}`, [
+        ...words,
+        ...filters,
+      ])
+    // the page's goods, the pieces' walks starting at the price `from` when it is known
+    const walked = (from: number | null, size: number, at: number) =>
+      pricedOfShape(
+        db,
+        shape(from !== null),
+        [
+          ...categories.flatMap((c) => [
+            piece,
+            ...inCategory(c),
+            ...(from === null ? [] : [from]),
+            ...others,
+            ...(driver.kind === 'more' ? [asciiLower(driver.word)] : []),
+            ...testedValues,
+          ]),
+          ...brandIds.flatMap((id) => categories.flatMap((c) => [id, ...inCategory(c), ...testedValues])),
+          size,
+          at,
+        ],
+        () => {
+          // the goods holding the piece, in the piece's price order
+          const holding = categories.map((c) => {
             let q = db
-              .selectFrom('goods')
-              .select(['goods.id', 'goods.price_fen as price'])
-              .where('goods.brand_id', '=', id)
-            if (c !== undefined) q = q.where('goods.category_id', '=', c)
-            return tested(q.where(sql<SqlBool>`goods.on_shelf = 1`) as unknown as IdQuery)
-          }),
-        )
-        // every arm merged in the order
-        const [first, ...rest] = [...holding, ...ofBrands]
-        return rest
-          .reduce((all, arm) => all.union(arm), first!)
-          .orderBy('price' as never, direction)
-          .orderBy('id', direction)
-          .limit(page.size)
-          .offset(offset)
+              .selectFrom('goods_bigram as b')
+              .crossJoin('goods')
+              .select(['b.goods_id as id', 'b.price_fen as price'])
+              .whereRef('goods.id', '=', 'b.goods_id')
+              .where('b.gram', '=', piece)
+            if (c !== undefined) q = q.where('b.category_id', '=', c)
+            if (from !== null) q = q.where('b.price_fen', direction === 'asc' ? '>=' : '<=', from)
+            q = q.where(sql<SqlBool>`goods.on_shelf = 1`)
+            for (const other of others)
+              q = q.where(
+                sql<SqlBool>`exists (select 1 from goods_bigram c where c.gram = ${other} and c.price_fen = b.price_fen and c.goods_id = b.goods_id)`,
+              )
+            if (driver.kind === 'more') q = q.where(textHolds('goods', driver))
+            return tested(q as unknown as IdQuery)
+          })
+          // and each brand's, in its price order
+          const ofBrands = brandIds.flatMap((id) =>
+            categories.map((c) => {
+              let q = db
+                .selectFrom('goods')
+                .select(['goods.id', 'goods.price_fen as price'])
+                .where('goods.brand_id', '=', id)
+              if (c !== undefined) q = q.where('goods.category_id', '=', c)
+              return tested(q.where(sql<SqlBool>`goods.on_shelf = 1`) as unknown as IdQuery)
+            }),
+          )
+          // every arm merged in the order
+          const [first, ...rest] = [...holding, ...ofBrands]
+          return rest
+            .reduce((all, arm) => all.union(arm), first!)
+            .orderBy('price' as never, direction)
+            .orderBy('id', direction)
+            .limit(size)
+            .offset(at)
+        },
+      )
+    // The price of the list's first goods item, kept until the catalogue changes: no goods item
+    // of the list lies before it in this order, so the next pages' walks (and the same search
+    // again) skip the pieces' entries before it, which are many when the word's pieces are
+    // common among goods that do not hold it (500g among the cheaper 250g goods).
+    let lookedUp = false
+    const from = await cachedLookup(
+      db,
+      `priced walk from ${shape(false)} ${JSON.stringify(where.map((w) => w.values))}`,
+      async () => {
+        lookedUp = true
+        const [first] = await walked(null, 1, 0)
+        return first?.price ?? null
       },
     )
+    // a list found empty just now is empty; one kept empty is read again
+    found = from === null && lookedUp ? [] : await walked(from, page.size, offset)
   }
   const wanted = offset + page.size
   const bounded =
@@ -698,6 +722,8 @@ const goodsEver = (db: Db) =>
   })
 
 const idsOfShape = compiledPerShape<{ id: number }>()
+
+const pricedOfShape = compiledPerShape<{ id: number; price: number }>()
 
 const rowsOfShape = compiledPerShape<GoodsRow>()
 
