@@ -132,7 +132,7 @@ if (cluster.isWorker) {
 
 async function primary() {
   const file = path.join(dir, 'mall.db')
-  // A generated catalogue takes a minute to make: it is kept beside the system's temporary files,
+  // A generated catalogue takes half a minute to make: it is kept beside the system's temporary files,
   // under a name that changes whenever the schema, the seeds or the generator change.
   const cached =
     wanted > 0
