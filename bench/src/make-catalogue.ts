@@ -13,8 +13,6 @@ if (!file || !(count > 0)) throw new Error('usage: make-catalogue FILE COUNT')
 const { db, sqlite } = openSqliteDatabase(`file:${file}`)
 // a file made to be measured, not a mall's: nothing to keep through a power loss
 sqlite.pragma('synchronous = OFF')
-// room for every page a transaction of new goods touches, so that none is read twice
-sqlite.pragma('cache_size = -2000000')
 await migrate(db)
 await seedDemo(db, readSettings().demoPassword)
 const started = Date.now()

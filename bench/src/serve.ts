@@ -150,11 +150,7 @@ async function primary() {
   if (wanted > 0 && !(cached && fs.existsSync(cached))) {
     const generate = await generator()
     if (generate) {
-      // room for every page a transaction of new goods touches while they are made, then as before
-      const cacheSize = sqlite.pragma('cache_size', { simple: true })
-      sqlite.pragma('cache_size = -2000000')
       await generate(db, wanted)
-      sqlite.pragma(`cache_size = ${Number(cacheSize)}`)
       sqlite.pragma('wal_checkpoint(TRUNCATE)')
       fs.copyFileSync(file, cached!)
     } else note = 'no catalogue generator (generateCatalogue) in server/src/demo yet'

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/database'
+import { engineOf, type Db } from '../db/database'
 import { catalogueVocabulary } from '../areas/catalogue/demoVocabulary'
 import { freightTiers, goodsArtwork, marketFactor, randomSource, remoteAreas, salesCount } from './catalogue'
 
@@ -34,6 +34,9 @@ const grades = ['臻选', '特级', '优选', '经典', '典藏', '尊享', '家
  * commits write far less.
  */
 const PER_TRANSACTION = 20_000
+
+/** SQLite's page cache while goods are made (KiB): room for every page a transaction touches. */
+const MAKING_CACHE_KIB = 2_000_000
 
 export interface GeneratedCatalogue {
   categories: number
@@ -138,18 +141,33 @@ export async function generateCatalogue(
     }
   }
 
+  // a page a transaction touches is read once and kept until its commit (SQLite's page cache),
+  // then the cache is as it was
+  const cacheSize = engineOf(db) === 'sqlite' ? await pageCache(db) : null
+  if (cacheSize !== null) await pageCache(db, -MAKING_CACHE_KIB)
   let made = 0
-  while (made < count) {
-    const end = Math.min(made + perTransaction, count)
-    await db.transaction().execute(async (trx) => {
-      while (made < end) {
-        const size = Math.min(batch, end - made)
-        await insertBatch(trx, made, size)
-        made += size
-      }
-    })
+  try {
+    while (made < count) {
+      const end = Math.min(made + perTransaction, count)
+      await db.transaction().execute(async (trx) => {
+        while (made < end) {
+          const size = Math.min(batch, end - made)
+          await insertBatch(trx, made, size)
+          made += size
+        }
+      })
+    }
+  } finally {
+    if (cacheSize !== null) await pageCache(db, cacheSize)
   }
   // Fresh statistics, so that the planner knows how the new goods spread over the indexes.
   await sql`analyze`.execute(db)
   return { categories: categoryIds.length, brands: brandsOf.flat().length, goods: made }
+}
+
+/** SQLite's page cache size (pages, or KiB when negative): set to `size` when given; answers it. */
+async function pageCache(db: Db, size?: number): Promise<number> {
+  if (size !== undefined) await sql.raw(`pragma cache_size = ${Math.trunc(size)}`).execute(db)
+  const { rows } = await sql<{ cache_size: number }>`pragma cache_size`.execute(db)
+  return rows[0]!.cache_size
 }
