@@ -270,8 +270,8 @@ describe.each([
         ran = undefined
         expect(rows.length).toBeGreaterThan(0)
         const walk = statements.filter((s) => s.text.includes('"goods_bigram" as "b" cross join'))
-        // the page's walk, and where the list starts when that is not kept yet
-        expect({ keyword, walked: walk.length >= 1 && walk.length <= 2 }).toEqual({ keyword, walked: true })
+        // where the list begins (each search here is new), then the page
+        expect({ keyword, walks: walk.length }).toEqual({ keyword, walks: 2 })
         expect({ keyword, faults: faultsOf(statements), sorts: sortsOf(walk) }).toEqual({
           keyword,
           faults: [],
