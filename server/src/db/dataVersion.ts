@@ -17,3 +17,19 @@ export async function dataVersion(db: {
   const rows = await runCompiledQuery<{ data_version: number }>(db, pragma)
   return rows[0]?.data_version ?? null
 }
+
+const catalogueWriteCounts = new WeakMap<object, () => number>()
+
+/** Lets `catalogueWrites` read `db`'s count of the statements it ran writing the catalogue's tables. */
+export function countCatalogueWritesOf(db: object, count: () => number): void {
+  catalogueWriteCounts.set(db, count)
+}
+
+/**
+ * How many statements writing the goods, brands or categories this process has run on `db`
+ * (committed or not), so that its caches know their own changes as the data version tells
+ * them another connection's. 0 where nothing counts them.
+ */
+export function catalogueWrites(db: object): number {
+  return catalogueWriteCounts.get(db)?.() ?? 0
+}

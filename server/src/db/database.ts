@@ -21,6 +21,7 @@ import { sqliteFile } from '../settings'
 import { sqliteDialect } from './engines/sqlite'
 import { engineOf, type Engine } from './engines/engine'
 import { runAtOnceOn, runCompiledQuery } from './atOnce'
+import { countCatalogueWritesOf } from './dataVersion'
 import { isPostgresUrl, postgresDialect, PostgresSchemaPlugin } from './engines/postgres'
 
 export type Db = Kysely<Database>
@@ -58,8 +59,9 @@ export function openDatabase(databaseUrl: string, options: OpenOptions = {}): Op
     const { dialect } = postgresDialect(databaseUrl, options.poolSize ?? 10)
     return { db: new Kysely<Database>({ dialect, ...log }), engine: 'postgres' }
   }
-  const { dialect, sqlite, prepared } = sqliteDialect(sqliteFile(databaseUrl))
+  const { dialect, sqlite, prepared, catalogueWrites } = sqliteDialect(sqliteFile(databaseUrl))
   const db = new Kysely<Database>({ dialect, ...log })
+  countCatalogueWritesOf(db, catalogueWrites)
   runAtOnceOn(db, (text, parameters) => {
     if (sqlite.inTransaction) return null
     const statement = prepared(text)

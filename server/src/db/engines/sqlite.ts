@@ -9,6 +9,8 @@ export function sqliteDialect(file: string): {
   sqlite: SQLite.Database
   /** the connection's statement of this text, prepared once (the cache Kysely's queries use too) */
   prepared: (text: string) => SQLite.Statement
+  /** how many statements writing the goods, brands or categories this connection has run */
+  catalogueWrites: () => number
 } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
@@ -23,35 +25,50 @@ export function sqliteDialect(file: string): {
     dialect: new SqliteDialect({ database }),
     sqlite,
     prepared: (text) => database.prepare(text),
+    catalogueWrites: () => database.catalogueWrites,
   }
 }
+
+/** A statement that writes the goods, brands or categories (as the query builder writes them, or by hand). */
+const WRITES_CATALOGUE =
+  /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(?:goods|brand|category)"?[\s(]/i
 
 /** The connection as Kysely takes it, its statements prepared once. */
 interface CachedStatements extends SqliteDatabase {
   prepare(text: string): SQLite.Statement
+  /** statements run that write the goods, brands or categories */
+  readonly catalogueWrites: number
 }
 
 /**
  * Kysely prepares every statement anew; compiling the SQL costs as much as running a small
  * query. Statements are kept by their text (a bounded, least-recently-used set) and reused.
+ * Every statement is prepared right before it runs (by Kysely and by the statements run at
+ * once alike), so preparing one that writes the catalogue's tables counts a catalogue write.
  */
 function withStatementCache(sqlite: SQLite.Database, size = 500): CachedStatements {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new Map<string, { statement: SQLite.Statement; writesCatalogue: boolean }>()
+  let catalogueWrites = 0
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction
     },
+    get catalogueWrites() {
+      return catalogueWrites
+    },
     prepare(text: string) {
-      let statement = cache.get(text)
-      if (statement) {
+      let entry = cache.get(text)
+      if (entry) {
         cache.delete(text)
       } else {
-        statement = sqlite.prepare(text)
+        const statement = sqlite.prepare(text)
+        entry = { statement, writesCatalogue: WRITES_CATALOGUE.test(text) }
         if (cache.size >= size) cache.delete(cache.keys().next().value!)
       }
-      cache.set(text, statement)
-      return statement
+      cache.set(text, entry)
+      if (entry.writesCatalogue) catalogueWrites += 1
+      return entry.statement
     },
   }
 }
