@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsPageAnswer } from '@orvane/contract'
 import { setGoodsShelf } from '../src/areas/pointsmall/upstream'
 import { openDatabase } from '../src/db/database'
+import { cachedLookup } from '../src/domain/catalogueCache'
 import { brandListArg, goodsPageArg } from './catalogue-fixtures'
 import { makeAccount, makeBrand, makeCategory, makeGoods } from './builders'
 import { call, sessionHeaders, testApp, type TestApp } from './helper'
@@ -69,8 +71,13 @@ describe('the category browser after a catalogue change', () => {
 })
 
 describe('a search after the goods change', () => {
-  const search = async (word: string) => {
-    const res = await call<{ list: { ename: string }[] }>(t.app, 'selectAll', brandListArg(word), headers)
+  const search = async (word: string, fields: Record<string, unknown> = {}) => {
+    const res = await call<{ list: { ename: string }[] }>(
+      t.app,
+      'selectAll',
+      brandListArg(word, fields),
+      headers,
+    )
     expect(res.body.code).toBe(200)
     return res.body.resultObj.list.map((g) => g.ename)
   }
@@ -91,5 +98,44 @@ describe('a search after the goods change', () => {
     expect(await search('白茶')).toEqual(['白茶饼'])
     await makeGoods(t.db, { categoryId: tea, brandId: brand, name: '白茶散', stock: 10 })
     expect((await search('白茶')).sort()).toEqual(['白茶散', '白茶饼'])
+  })
+
+  // which goods a search's pages hold is kept: a statement of this service writing the goods lets it go
+  it.each([
+    [
+      'a sale, written by the query builder',
+      ['乌龙茶甲', '乌龙茶乙'],
+      (less: number) => t.db.updateTable('goods').set({ sales: 99 }).where('id', '=', less).execute(),
+      ['乌龙茶甲', '乌龙茶乙'],
+    ],
+    [
+      'the shelf, written by hand',
+      ['岩茶甲', '岩茶乙'],
+      (_: number, more: number) => sql`update goods set on_shelf = 0 where id = ${more}`.execute(t.db),
+      ['岩茶甲'],
+    ],
+  ])('follows %s', async (_, [fewer, most], change, after) => {
+    const less = await makeGoods(t.db, { categoryId: tea, name: fewer!, sales: 5 })
+    const more = await makeGoods(t.db, { categoryId: tea, name: most!, sales: 10 })
+    const word = fewer!.slice(0, 2)
+    const bestSellersFirst = { sales: 2 }
+    expect(await search(word, bestSellersFirst)).toEqual([most, fewer])
+    await change(less, more)
+    expect(await search(word, bestSellersFirst)).toEqual(after)
+  })
+})
+
+describe('a lookup under way while the goods change', () => {
+  it('is answered but not kept', async () => {
+    let loads = 0
+    const lookup = (write: boolean) =>
+      cachedLookup(t.db, 'under way', async () => {
+        loads += 1
+        if (write) await t.db.updateTable('goods').set({ stock: 7 }).where('id', '=', goods).execute()
+        return loads
+      })
+    expect(await lookup(true)).toBe(1)
+    expect(await lookup(false)).toBe(2)
+    expect(await lookup(false)).toBe(2)
   })
 })

@@ -277,22 +277,47 @@ export function listPriceRange(range: FenRange, percentage: number): FenRange | 
   return out
 }
 
+/** How a list is read: the roads a search may take (tests choose them). */
+export interface ListRoads {
+  sparseCandidates?: number
+  boundedWalk?: BoundedWalkTuning | null
+  pricedWalk?: boolean
+}
+
 /**
  * One page of goods on the shelf that pass the filter, in the order asked for. The page's ids
  * come from one of the covering list indexes (every filter is tested on the index entry); only
- * the rows of the page are read.
+ * the rows of the page are read. A search's pages cost the most to find: which goods a page
+ * holds is kept with the catalogue's lookups until the catalogue changes (its goods' rows are
+ * always read).
  */
 export async function listGoods(
   db: Db,
   filter: GoodsFilter,
   order: GoodsOrder,
   page: { size: number; num: number },
-  {
-    sparseCandidates = SPARSE_CANDIDATES,
-    boundedWalk: tuning = BOUNDED_WALK,
-    pricedWalk = true,
-  }: { sparseCandidates?: number; boundedWalk?: BoundedWalkTuning | null; pricedWalk?: boolean } = {},
+  roads: ListRoads = {},
 ): Promise<GoodsRow[]> {
+  const ids =
+    keywordTerms(filter.keyword).length > 0
+      ? await cachedLookup(db, `search page ${JSON.stringify([filter, order, page, roads])}`, () =>
+          pageIds(db, filter, order, page, roads),
+        )
+      : await pageIds(db, filter, order, page, roads)
+  if (ids.length === 0) return []
+  const rows = await pageRows(db, ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+/** The ids of a list's page (see `listGoods`). */
+async function pageIds(
+  db: Db,
+  filter: GoodsFilter,
+  order: GoodsOrder,
+  page: { size: number; num: number },
+  { sparseCandidates = SPARSE_CANDIDATES, boundedWalk: tuning = BOUNDED_WALK, pricedWalk = true }: ListRoads,
+): Promise<number[]> {
   if (filter.categoryIds?.length === 0) return []
   const index = keywordIndex(engineOf(db))
   const terms = keywordTerms(filter.keyword).map((word) => termOf(index, word))
@@ -530,12 +555,7 @@ export async function listGoods(
     if (walked.length === page.size) found = walked
   }
   found ??= await pageOf(sparse ? 'sparse' : 'walk', where)
-  const ids = found.map((r) => r.id)
-  if (ids.length === 0) return []
-
-  const rows = await pageRows(db, ids)
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+  return found.map((r) => r.id)
 }
 
 type IdQuery = SelectQueryBuilder<Database, 'goods', { id: number }>
