@@ -158,7 +158,7 @@ const RECORDED = 200
 
 /**
  * The statements the service runs for each scenario's requests, recorded by a service in this
- * process on the same database file (with the same session).
+ * process on the same database file (with the same session) the second time it answers them.
  */
 async function record(ready: Ready, list: Scenario[]): Promise<Recording> {
   let ran: Statement[] | undefined
@@ -177,16 +177,22 @@ async function record(ready: Ready, list: Scenario[]): Promise<Recording> {
   const recording: Recording = {}
   try {
     for (const scenario of list) {
-      const requests: RecordedRequest[] = []
-      for (let n = 0; n < RECORDED; n++) {
-        ran = []
+      const ask = (n: number) => {
         const body = scenario.body?.(ready, n)
-        const answered = await app.inject({
+        return app.inject({
           method: operations[scenario.operation].method,
           url: '/api' + requestPath(scenario.operation),
           headers: { ...ready.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
           ...(body ? { payload: JSON.stringify(body) } : {}),
         })
+      }
+      // once unrecorded, as the service under load has answered them before: what it keeps
+      // (the catalogue's lookups, a search's pages) is not read again
+      for (let n = 0; n < RECORDED; n++) await ask(n)
+      const requests: RecordedRequest[] = []
+      for (let n = 0; n < RECORDED; n++) {
+        ran = []
+        const answered = await ask(n)
         requests.push({ statements: ran, answer: answered.json() })
       }
       ran = undefined
