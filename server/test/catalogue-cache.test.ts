@@ -141,3 +141,15 @@ describe('a lookup under way while the goods change', () => {
     expect(await lookup(false)).toBe(onPostgres ? 3 : 2)
   })
 })
+
+// The lists read the goods, brands and categories: what other tables hold keeps their lookups.
+describe.skipIf(onPostgres)('the kept lookups after a write to another table', () => {
+  it("stay, whatever the table's name begins with", async () => {
+    let loads = 0
+    const lookup = () => cachedLookup(t.db, 'kept', async () => (loads += 1))
+    await lookup()
+    await t.db.insertInto('goods_no_delivery').values({ goods_id: goods, area_code: '110000' }).execute()
+    await sql`delete from goods_no_delivery where goods_id = ${goods}`.execute(t.db)
+    expect(await lookup()).toBe(1)
+  })
+})
