@@ -7,8 +7,7 @@ import { catalogueWrites, dataVersion } from '../db/dataVersion'
  * search in price order begins, the goods of a search's pages), kept per database until the
  * catalogue changes:
  * - a statement of this process that writes the goods (any of their columns: names, prices,
- *   shelf, sales, stock), the brands or the categories empties the cache as it runs, and
- *   `catalogueChanged` does for a change made another way;
+ *   shelf, sales, stock), the brands or the categories empties the cache as it runs;
  * - a change another process commits to the same file (the operator's catalogue command,
  *   another service process) shows in SQLite's data version, read before each lookup: any
  *   commit of another connection empties the cache. On PostgreSQL, which tells no such
@@ -41,8 +40,7 @@ function cacheOf(db: Db): Cache {
 }
 
 /** The catalogue changed: every kept lookup of this database is forgotten. */
-export function catalogueChanged(db: Db): void {
-  const cache = cacheOf(db)
+function catalogueChanged(cache: Cache): void {
   cache.entries.clear()
   cache.generation += 1
 }
@@ -54,7 +52,7 @@ export async function cachedLookup<T>(db: Db, key: string, load: () => Promise<T
   if (version === null) return load()
   const writes = catalogueWrites(db)
   if (version !== cache.dataVersion || writes !== cache.writes) {
-    catalogueChanged(db)
+    catalogueChanged(cache)
     cache.dataVersion = version
     cache.writes = writes
   }

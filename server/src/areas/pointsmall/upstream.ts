@@ -1,5 +1,4 @@
 import type { Db } from '../../db/database'
-import { catalogueChanged } from '../../domain/catalogueCache'
 import { notFound, refused } from '../../service/errors'
 import { purchaseCostFen } from './listings.repository'
 
@@ -52,7 +51,6 @@ export async function changeGoodsPrice(
     }
     return { name: goods.name, listings: listings.length }
   })
-  catalogueChanged(db)
   return change
 }
 
@@ -78,6 +76,5 @@ export async function setGoodsShelf(
       .executeTakeFirst()
     return { name: goods.name, listings: Number(moved.numUpdatedRows) }
   })
-  catalogueChanged(db)
   return change
 }
